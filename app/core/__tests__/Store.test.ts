@@ -1,0 +1,133 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { prefsBackend, type PrefsBackend, type PrefValue } from '../../platform/prefs';
+import { Store } from '../Store';
+
+/** A backend whose persistence can be held back, to see what is answered before a write lands. */
+function heldBackend(initial: Record<string, PrefValue> = {}) {
+  const disk = new Map<string, PrefValue>(Object.entries(initial));
+  const held: (() => void)[] = [];
+  const backend: PrefsBackend = {
+    loadAll: async () => new Map(disk),
+    write: (key, value) =>
+      new Promise((resolve) =>
+        held.push(() => {
+          disk.set(key, value);
+          resolve();
+        }),
+      ),
+    remove: (key) =>
+      new Promise((resolve) =>
+        held.push(() => {
+          disk.delete(key);
+          resolve();
+        }),
+      ),
+  };
+  // Lets the held writes land one by one, each once the store's queue has reached it.
+  const release = async () => {
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const next = held.shift();
+      if (next === undefined) return;
+      next();
+    }
+  };
+  return { backend, disk, release };
+}
+
+describe('Store', () => {
+  it('fails at once when read before init', () => {
+    jest.isolateModules(() => {
+      const { Store: FreshStore } = require('../Store') as typeof import('../Store');
+      expect(() => FreshStore.prefs).toThrow(/before Store.init/);
+      expect(() => FreshStore.tvInterval).toThrow(/before Store.init/);
+    });
+  });
+
+  it('reads 45 on a fresh install', async () => {
+    await Store.init(heldBackend().backend);
+    expect(Store.tvInterval).toBe(45);
+  });
+
+  it('answers a write at once, before it is persisted, and again after a restart', async () => {
+    const { backend, disk, release } = heldBackend();
+    await Store.init(backend);
+    Store.tvInterval = 90;
+    expect(Store.tvInterval).toBe(90);
+    expect(disk.has('tv_interval')).toBe(false);
+    await release();
+    await Store.init(backend);
+    expect(Store.tvInterval).toBe(90);
+  });
+
+  it('persists writes in the order they were made', async () => {
+    const { backend, disk, release } = heldBackend();
+    await Store.init(backend);
+    for (const seconds of [15, 300, 30]) Store.tvInterval = seconds;
+    await release();
+    expect(disk.get('tv_interval')).toBe(30);
+  });
+
+  it('keeps the new value for the run when persistence fails', async () => {
+    const failing: PrefsBackend = {
+      loadAll: async () => new Map(),
+      write: () => Promise.reject(new Error('disk full')),
+      remove: () => Promise.reject(new Error('disk full')),
+    };
+    await Store.init(failing);
+    Store.tvInterval = 15;
+    await Store.prefs.flushed();
+    expect(Store.tvInterval).toBe(15);
+  });
+
+  it.each([
+    ['a string', '90'],
+    ['a fraction', 1.5],
+  ])('fails to read an interval stored as %s with a type error', async (_kind, value) => {
+    await Store.init(heldBackend({ tv_interval: value }).backend);
+    expect(() => Store.tvInterval).toThrow(TypeError);
+  });
+
+  it('refuses to store an interval that is not an integer', async () => {
+    await Store.init(heldBackend().backend);
+    expect(() => {
+      Store.tvInterval = 2.5;
+    }).toThrow(RangeError);
+    expect(Store.tvInterval).toBe(45);
+  });
+});
+
+describe('the device preference backend', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it('keeps integers integers and strings strings across a restart, unclamped', async () => {
+    await Store.init(prefsBackend);
+    Store.tvInterval = 300;
+    Store.prefs.setString('feed_cache_x', '300');
+    Store.prefs.setString('keeps', '[{"id":"a"}]');
+    await Store.prefs.flushed();
+
+    await Store.init(prefsBackend);
+    expect(Store.tvInterval).toBe(300);
+    expect(Store.prefs.getString('feed_cache_x')).toBe('300');
+    expect(Store.prefs.getString('keeps')).toBe('[{"id":"a"}]');
+    expect(() => Store.prefs.getInt('feed_cache_x')).toThrow(TypeError);
+  });
+
+  it('hands a value it did not write to its owner as the text it found', async () => {
+    await AsyncStorage.setItem('keeps', 'not json at all');
+    await Store.init(prefsBackend);
+    expect(Store.prefs.getString('keeps')).toBe('not json at all');
+  });
+
+  it('forgets a removed key', async () => {
+    await Store.init(prefsBackend);
+    Store.prefs.setString('feeds_index_cache', '[]');
+    Store.prefs.remove('feeds_index_cache');
+    expect(Store.prefs.getString('feeds_index_cache')).toBeUndefined();
+    await Store.prefs.flushed();
+    await Store.init(prefsBackend);
+    expect(Store.prefs.getString('feeds_index_cache')).toBeUndefined();
+  });
+});

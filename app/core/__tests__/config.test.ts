@@ -1,0 +1,38 @@
+import { readConfig } from '../config';
+
+describe('readConfig', () => {
+  it('fills in the defaults: feeds from the page origin on the web, sign-in back to its callback page', () => {
+    expect(readConfig({}, 'http://127.0.0.1:8080')).toEqual({
+      feedBaseUrl: 'http://127.0.0.1:8080',
+      imageServiceUrl: 'https://gen.pollinations.ai',
+      authUrl: 'https://enter.pollinations.ai',
+      redirectUrl: 'http://127.0.0.1:8080/connect/callback',
+      siteUrl: 'https://orvane.app',
+    });
+  });
+
+  it('leaves the feed server unset where the app has no origin of its own', () => {
+    expect(readConfig({}, null).feedBaseUrl).toBe('');
+    expect(readConfig({}, null).redirectUrl).toBe('https://orvane.app/connect/callback');
+  });
+
+  it('takes every setting, without blanks or a trailing "/", and ignores blank ones', () => {
+    const config = readConfig(
+      {
+        EXPO_PUBLIC_FEED_BASE_URL: ' https://feeds.test/ ',
+        EXPO_PUBLIC_IMAGE_SERVICE_URL: 'http://127.0.0.1:9001/',
+        EXPO_PUBLIC_AUTH_URL: 'http://127.0.0.1:9002',
+        EXPO_PUBLIC_REDIRECT_URL: 'https://back.test/cb',
+        EXPO_PUBLIC_SITE_URL: '   ',
+      },
+      'http://127.0.0.1:8080',
+    );
+    expect(config).toEqual({
+      feedBaseUrl: 'https://feeds.test',
+      imageServiceUrl: 'http://127.0.0.1:9001',
+      authUrl: 'http://127.0.0.1:9002',
+      redirectUrl: 'https://back.test/cb',
+      siteUrl: 'https://orvane.app',
+    });
+  });
+});

@@ -1,0 +1,53 @@
+import { origin } from '../platform/origin';
+
+/**
+ * Build-time settings, read once. Expo writes each EXPO_PUBLIC_ variable into the bundle when it is
+ * built, and only where it is read as `process.env.NAME` in full, so each one is spelled out below.
+ */
+export type Config = {
+  /** Base address of the feed server; `/feeds/…` is appended. */
+  feedBaseUrl: string;
+  /** Origin of the image service (no path, no trailing "/"). */
+  imageServiceUrl: string;
+  /** Origin of the service's sign-in page. */
+  authUrl: string;
+  /** Address the sign-in page sends the key back to. */
+  redirectUrl: string;
+  /** Public site address named in share texts. */
+  siteUrl: string;
+};
+
+const DEFAULT_IMAGE_SERVICE_URL = 'https://gen.pollinations.ai';
+const DEFAULT_AUTH_URL = 'https://enter.pollinations.ai';
+const DEFAULT_SITE_URL = 'https://orvane.app';
+export const CONNECT_CALLBACK_PATH = '/connect/callback';
+
+/** A setting's value without surrounding blanks or a trailing "/", or undefined when it is unset or blank. */
+function setting(value: string | undefined): string | undefined {
+  const trimmed = value?.trim().replace(/\/+$/, '');
+  return trimmed ? trimmed : undefined;
+}
+
+/** The settings from these variables, with the defaults filled in for this platform. */
+export function readConfig(env: Partial<Record<string, string>>, appOrigin: string | null): Config {
+  const siteUrl = setting(env.EXPO_PUBLIC_SITE_URL) ?? DEFAULT_SITE_URL;
+  return {
+    // On the web the app's own server answers /feeds/; an installed app must be told where to look.
+    feedBaseUrl: setting(env.EXPO_PUBLIC_FEED_BASE_URL) ?? appOrigin ?? '',
+    imageServiceUrl: setting(env.EXPO_PUBLIC_IMAGE_SERVICE_URL) ?? DEFAULT_IMAGE_SERVICE_URL,
+    authUrl: setting(env.EXPO_PUBLIC_AUTH_URL) ?? DEFAULT_AUTH_URL,
+    redirectUrl: setting(env.EXPO_PUBLIC_REDIRECT_URL) ?? `${appOrigin ?? siteUrl}${CONNECT_CALLBACK_PATH}`,
+    siteUrl,
+  };
+}
+
+export const config: Config = readConfig(
+  {
+    EXPO_PUBLIC_FEED_BASE_URL: process.env.EXPO_PUBLIC_FEED_BASE_URL,
+    EXPO_PUBLIC_IMAGE_SERVICE_URL: process.env.EXPO_PUBLIC_IMAGE_SERVICE_URL,
+    EXPO_PUBLIC_AUTH_URL: process.env.EXPO_PUBLIC_AUTH_URL,
+    EXPO_PUBLIC_REDIRECT_URL: process.env.EXPO_PUBLIC_REDIRECT_URL,
+    EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL,
+  },
+  origin.appOrigin(),
+);

@@ -1,0 +1,7 @@
+// The data services, by the names the rest of the app knows them by.
+export { Artwork } from './Artwork';
+export type { ArtworkFields, Bucket, ImageSource, StoredMap } from './Artwork';
+export { Store, Prefs, PrefKeys } from './Store';
+export { config } from './config';
+export type { Config } from './config';
+export type { Json, JsonObject } from './json';

@@ -1,0 +1,38 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationPlatform } from '../platform/navigation';
+import { TvMode } from '../tv/TvMode';
+import type { RootStackParamList } from './routes';
+import { Shell } from './Shell';
+import { navigationTheme, theme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking = navigationPlatform.linking<RootStackParamList>({ Shell: '/', TvMode: '/frame' });
+
+// The app draws its own title bar; the platform's window or tab title is always the app's name.
+const documentTitle = { formatter: () => 'Orvane' };
+
+/** The app root: the one dark theme and the route stack with the shell as its home. */
+export function OrvaneApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
+          <StatusBar style="light" />
+          <Stack.Navigator
+            initialRouteName="Shell"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: navigationTheme.colors.background } }}
+          >
+            <Stack.Screen name="Shell" component={Shell} />
+            <Stack.Screen name="TvMode" component={TvMode} options={{ animation: 'fade' }} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

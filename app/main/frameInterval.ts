@@ -1,0 +1,17 @@
+/** The frame intervals the menu offers, in seconds, in menu order. */
+export const FRAME_INTERVALS = [15, 30, 45, 90, 300] as const;
+
+/** "5 min" for a whole number of minutes, else "N sec". */
+export function intervalLabel(seconds: number): string {
+  return seconds >= 60 && seconds % 60 === 0 ? `${seconds / 60} min` : `${seconds} sec`;
+}
+
+export type IntervalItem = { seconds: number; label: string };
+
+/** The menu's items for the interval in force: the matching one marked "  ✓", none when nothing matches. */
+export function intervalItems(current: number): IntervalItem[] {
+  return FRAME_INTERVALS.map((seconds) => ({
+    seconds,
+    label: intervalLabel(seconds) + (seconds === current ? '  ✓' : ''),
+  }));
+}

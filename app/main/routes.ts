@@ -1,0 +1,78 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo } from 'react';
+
+/** What a pushed page receives besides its own parameters: where to leave its result. */
+export type ResultParams = { resultKey?: string };
+
+/** The pages of the route stack and their parameters. */
+export type RootStackParamList = {
+  Shell: undefined;
+  TvMode: ResultParams | undefined;
+};
+
+export type PageName = Exclude<keyof RootStackParamList, 'Shell'>;
+
+type Waiting = { settle: (value: unknown) => void; value: unknown; mounted: number };
+
+// Results wait here, keyed by a short id passed to the page, so that only the id travels in the route.
+const waiting = new Map<string, Waiting>();
+let lastResultKey = 0;
+
+function settleIfGone(key: string): void {
+  const entry = waiting.get(key);
+  if (entry === undefined || entry.mounted > 0) return;
+  waiting.delete(key);
+  entry.settle(entry.value);
+}
+
+/** Opens pages on the route stack. */
+export function usePages() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return useMemo(
+    () => ({
+      /** Pushes a page whose result does not matter. */
+      open(name: PageName): void {
+        navigation.push(name);
+      },
+      /**
+       * Pushes a page and resolves with the last result it left once it is closed, by its own
+       * controls or by the platform's back action alike; undefined when it left none.
+       */
+      openForResult<T>(name: PageName, params: Omit<NonNullable<RootStackParamList[typeof name]>, 'resultKey'> = {}) {
+        const resultKey = `r${++lastResultKey}`;
+        return new Promise<T | undefined>((resolve) => {
+          waiting.set(resultKey, { settle: resolve as (value: unknown) => void, value: undefined, mounted: 0 });
+          navigation.push(name, { ...params, resultKey });
+        });
+      },
+    }),
+    [navigation],
+  );
+}
+
+/**
+ * For a page opened with `openForResult`: the function that sets the result its opener receives
+ * when the page goes. A later call replaces an earlier one.
+ */
+export function useRouteResult<T>(): (value: T) => void {
+  const route = useRoute();
+  const key = (route.params as ResultParams | undefined)?.resultKey;
+  useEffect(() => {
+    if (key === undefined) return;
+    const entry = waiting.get(key);
+    if (entry) entry.mounted += 1;
+    return () => {
+      if (entry) entry.mounted -= 1;
+      // A development re-mount runs this cleanup and the effect again at once; settle only if it stays gone.
+      queueMicrotask(() => settleIfGone(key));
+    };
+  }, [key]);
+  return useCallback(
+    (value: T) => {
+      const entry = key === undefined ? undefined : waiting.get(key);
+      if (entry) entry.value = value;
+    },
+    [key],
+  );
+}

@@ -1,0 +1,23 @@
+import { useEffect, useState, type ComponentType } from 'react';
+
+/**
+ * A root view that shows nothing until `prepare` has completed, then `App`. The platform asks for the
+ * root view as soon as the bundle has loaded, so the wait happens inside it; `prepare` starts at once.
+ * If `prepare` fails, the app is never shown.
+ */
+export function startApp(prepare: () => Promise<unknown>, App: ComponentType): ComponentType {
+  const ready = prepare().then(() => true);
+  return function Started() {
+    const [isReady, setReady] = useState(false);
+    useEffect(() => {
+      let isMounted = true;
+      void ready.then(() => {
+        if (isMounted) setReady(true);
+      });
+      return () => {
+        isMounted = false;
+      };
+    }, []);
+    return isReady ? <App /> : null;
+  };
+}

@@ -1,0 +1,5 @@
+import type { Origin } from './types';
+
+export const origin = {
+  appOrigin: () => (typeof window !== 'undefined' && window.location ? window.location.origin : null),
+} satisfies Origin;

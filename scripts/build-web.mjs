@@ -1,0 +1,70 @@
+// Exports the web build into dist/ when it is missing, older than the sources, or was made with other
+// EXPO_PUBLIC_ settings (they are written into the bundle). `--force` always exports.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, 'dist');
+const stampFile = path.join(dist, '.build.json');
+const SOURCES = ['app', 'public', 'assets', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+
+function newestMtime(entry) {
+  let info;
+  try {
+    info = statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  return newest;
+}
+
+function publicSettings(env) {
+  return Object.fromEntries(
+    Object.keys(env)
+      .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((name) => [name, env[name]]),
+  );
+}
+
+/** Why dist/ must be exported again, or null when it is current. */
+export function staleReason(env = process.env) {
+  let stamp;
+  try {
+    stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+  } catch {
+    return 'no web build yet';
+  }
+  const built = statSync(stampFile).mtimeMs;
+  if (SOURCES.some((entry) => newestMtime(path.join(root, entry)) > built)) return 'sources changed';
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(publicSettings(env))) return 'settings changed';
+  return null;
+}
+
+/** Exports the web build if it is stale (or always, with `force`). */
+export function buildWeb({ force = false, env = process.env } = {}) {
+  const reason = force ? 'asked to' : staleReason(env);
+  if (reason === null) return;
+  console.log(`Exporting the web build (${reason})…`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+  writeFileSync(stampFile, JSON.stringify({ settings: publicSettings(env) }, null, 2));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  try {
+    buildWeb({ force: process.argv.includes('--force') });
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}
