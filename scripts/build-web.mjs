@@ -1,14 +1,21 @@
-// Exports the web build into dist/ when it is missing, older than the sources, or was made with other
-// EXPO_PUBLIC_ settings (they are written into the bundle). `--force` always exports.
+// Exports the web build (into dist/, or the folder after --out) when it is missing, older than the sources,
+// or was made with other EXPO_PUBLIC_ settings (they are written into the bundle). `--force` always exports.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'dist');
-const stampFile = path.join(dist, '.build.json');
-const SOURCES = ['app', 'public', 'assets', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const STAMP = '.build.json';
+const SOURCES = [
+  'app',
+  'public',
+  'assets',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+];
 
 function newestMtime(entry) {
   let info;
@@ -32,8 +39,9 @@ function publicSettings(env) {
   );
 }
 
-/** Why dist/ must be exported again, or null when it is current. */
-export function staleReason(env = process.env) {
+/** Why the build in `outDir` must be exported again, or null when it is current. */
+export function staleReason(outDir, env = process.env) {
+  const stampFile = path.join(outDir, STAMP);
   let stamp;
   try {
     stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
@@ -46,23 +54,27 @@ export function staleReason(env = process.env) {
   return null;
 }
 
-/** Exports the web build if it is stale (or always, with `force`). */
-export function buildWeb({ force = false, env = process.env } = {}) {
-  const reason = force ? 'asked to' : staleReason(env);
+/** Exports the web build into `outDir` if it is stale there (or always, with `force`). */
+export function buildWeb({ outDir = path.join(root, 'dist'), force = false, env = process.env } = {}) {
+  const reason = force ? 'asked to' : staleReason(outDir, env);
   if (reason === null) return;
-  console.log(`Exporting the web build (${reason})…`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.log(`Exporting the web build to ${path.relative(root, outDir)} (${reason})…`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
     env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
-  writeFileSync(stampFile, JSON.stringify({ settings: publicSettings(env) }, null, 2));
+  writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings: publicSettings(env) }, null, 2));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {
-    buildWeb({ force: process.argv.includes('--force') });
+    const out = process.argv.indexOf('--out');
+    buildWeb({
+      outDir: out > 0 && process.argv[out + 1] ? path.resolve(process.argv[out + 1]) : undefined,
+      force: process.argv.includes('--force'),
+    });
   } catch (error) {
     console.error(error.message);
     process.exit(1);

@@ -65,7 +65,8 @@ async function resolveInside(root, urlPath) {
 
 function cacheControl(urlPath, isAppPage) {
   if (isAppPage) return 'no-cache';
-  if (IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix))) return 'public, max-age=31536000, immutable';
+  if (IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix)))
+    return 'public, max-age=31536000, immutable';
   // Feeds and everything else: kept, but checked again at every use.
   return 'no-cache';
 }
@@ -95,7 +96,11 @@ function sendFile(request, response, { file, info }, urlPath, isAppPage = false)
 }
 
 function sendText(response, status, text, extra = {}) {
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...extra });
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
   response.end(text);
 }
 
@@ -127,7 +132,8 @@ export function createHandler({ appDir, feedsDir }) {
       return;
     }
     // A missing bundle or asset is an error; any other address is one of the app's own pages.
-    const isAsset = IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix)) || path.extname(urlPath) !== '';
+    const isAsset =
+      IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix)) || path.extname(urlPath) !== '';
     const page = isAsset ? null : await resolveInside(appRoot, '/index.html');
     if (page) sendFile(request, response, page, urlPath, true);
     else sendText(response, 404, 'Not found\n');

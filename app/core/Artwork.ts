@@ -137,7 +137,8 @@ export class Artwork {
   get bucket(): Bucket {
     const medium = this.medium.toLowerCase();
     if (medium.includes('paint')) return 'painting';
-    if (medium.includes('print') || medium.includes('drawing') || medium.includes('woodblock')) return 'print';
+    if (medium.includes('print') || medium.includes('drawing') || medium.includes('woodblock'))
+      return 'print';
     if (medium.includes('photo')) return 'photo';
     return 'other';
   }

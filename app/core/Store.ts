@@ -42,7 +42,8 @@ export class Prefs {
   }
 
   setInt(key: string, value: number): void {
-    if (!Number.isSafeInteger(value)) throw new RangeError(`preference "${key}" takes an integer, not ${value}`);
+    if (!Number.isSafeInteger(value))
+      throw new RangeError(`preference "${key}" takes an integer, not ${value}`);
     this.put(key, value, () => this.backend.write(key, value));
   }
 

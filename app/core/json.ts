@@ -13,7 +13,11 @@ export function isJsonObject(value: unknown): value is JsonObject {
  * The string member `name` of `map`, or `fallback` when the member is absent or null.
  * Any other kind of value is a type error: a record is never repaired.
  */
-export function optionalString<F extends string | undefined>(map: JsonObject, name: string, fallback: F): string | F {
+export function optionalString<F extends string | undefined>(
+  map: JsonObject,
+  name: string,
+  fallback: F,
+): string | F {
   const value = map[name];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') throw new TypeError(`"${name}" must be a string, not ${kindOf(value)}`);

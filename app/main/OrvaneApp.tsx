@@ -26,7 +26,10 @@ export function OrvaneApp() {
           <StatusBar style="light" />
           <Stack.Navigator
             initialRouteName="Shell"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: navigationTheme.colors.background } }}
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: navigationTheme.colors.background },
+            }}
           >
             <Stack.Screen name="Shell" component={Shell} />
             <Stack.Screen name="TvMode" component={TvMode} options={{ animation: 'fade' }} />

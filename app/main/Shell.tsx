@@ -68,8 +68,15 @@ export function Shell() {
 /** The frame-interval menu; its items are built afresh at every opening from the stored interval. */
 function IntervalMenu() {
   const [isOpen, setOpen] = useState(false);
+  // Each opening mounts a fresh menu: a reused one may fail to open again once it has been dismissed.
+  const [openings, setOpenings] = useState(0);
+  const open = () => {
+    setOpenings((count) => count + 1);
+    setOpen(true);
+  };
   return (
     <Menu
+      key={openings}
       visible={isOpen}
       onDismiss={() => setOpen(false)}
       contentStyle={styles.menu}
@@ -80,26 +87,25 @@ function IntervalMenu() {
             icon={() => <Text style={styles.intervalGlyph}>⏱️</Text>}
             accessibilityLabel={INTERVAL_TIP}
             testID="frame-interval-button"
-            onPress={() => setOpen(true)}
+            onPress={open}
           />
         </Tooltip>
       }
     >
-      {isOpen &&
-        intervalItems(Store.tvInterval).map(({ seconds, label }) => (
-          <Menu.Item
-            key={seconds}
-            title={label}
-            testID={`frame-interval-${seconds}`}
-            style={styles.menuItem}
-            titleStyle={styles.menuItemText}
-            onPress={() => {
-              // The store's memory copy holds the new value at once; the mark moves at the next opening.
-              Store.tvInterval = seconds;
-              setOpen(false);
-            }}
-          />
-        ))}
+      {intervalItems(Store.tvInterval).map(({ seconds, label }) => (
+        <Menu.Item
+          key={seconds}
+          title={label}
+          testID={`frame-interval-${seconds}`}
+          style={styles.menuItem}
+          titleStyle={styles.menuItemText}
+          onPress={() => {
+            // The store's memory copy holds the new value at once; the mark moves at the next opening.
+            Store.tvInterval = seconds;
+            setOpen(false);
+          }}
+        />
+      ))}
     </Menu>
   );
 }

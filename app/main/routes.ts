@@ -39,10 +39,17 @@ export function usePages() {
        * Pushes a page and resolves with the last result it left once it is closed, by its own
        * controls or by the platform's back action alike; undefined when it left none.
        */
-      openForResult<T>(name: PageName, params: Omit<NonNullable<RootStackParamList[typeof name]>, 'resultKey'> = {}) {
+      openForResult<T>(
+        name: PageName,
+        params: Omit<NonNullable<RootStackParamList[typeof name]>, 'resultKey'> = {},
+      ) {
         const resultKey = `r${++lastResultKey}`;
         return new Promise<T | undefined>((resolve) => {
-          waiting.set(resultKey, { settle: resolve as (value: unknown) => void, value: undefined, mounted: 0 });
+          waiting.set(resultKey, {
+            settle: resolve as (value: unknown) => void,
+            value: undefined,
+            mounted: 0,
+          });
           navigation.push(name, { ...params, resultKey });
         });
       },

@@ -67,7 +67,12 @@ describe('Artwork.fromJson / toJson', () => {
   it('round-trips every field, with and without a file', () => {
     const plain = Artwork.fromFeed(FULL_ITEM, 'feed', 4);
     const kept = plain.withLocalPath('/docs/keeps/feed-4.img');
-    const painted = new Artwork({ ...plain.toJson(), id: 'gen_1700000000000', isGen: true, localPath: undefined });
+    const painted = new Artwork({
+      ...plain.toJson(),
+      id: 'gen_1700000000000',
+      isGen: true,
+      localPath: undefined,
+    });
     for (const work of [plain, kept, painted]) {
       const again = Artwork.fromJson(JSON.parse(JSON.stringify(work.toJson())));
       expect(again).toEqual(work);
@@ -135,9 +140,9 @@ describe('Artwork.bucket', () => {
     ['Gelatin silver PHOTO', 'photo'],
     ['', 'other'],
   ])('%p is %p', (medium, bucket) => {
-    expect(new Artwork({ ...Artwork.fromFeed({}, 's', 0).toJson(), medium, localPath: undefined }).bucket).toBe(
-      bucket,
-    );
+    expect(
+      new Artwork({ ...Artwork.fromFeed({}, 's', 0).toJson(), medium, localPath: undefined }).bucket,
+    ).toBe(bucket);
   });
 });
 
@@ -145,7 +150,9 @@ describe('Artwork.provider', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('serves the kept file while it exists, and the network picture once it is gone', () => {
-    const work = Artwork.fromFeed({ img: 'https://img.test/c.jpg' }, 's', 0).withLocalPath('/docs/keeps/s-0.img');
+    const work = Artwork.fromFeed({ img: 'https://img.test/c.jpg' }, 's', 0).withLocalPath(
+      '/docs/keeps/s-0.img',
+    );
     const exists = jest.spyOn(files, 'existsSync').mockReturnValue(true);
     expect(work.provider()).toEqual({ kind: 'file', path: '/docs/keeps/s-0.img' });
     exists.mockReturnValue(false);

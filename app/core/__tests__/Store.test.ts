@@ -39,6 +39,8 @@ function heldBackend(initial: Record<string, PrefValue> = {}) {
 describe('Store', () => {
   it('fails at once when read before init', () => {
     jest.isolateModules(() => {
+      // A module registry of its own, so this Store has never been opened.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- isolateModules needs a synchronous load
       const { Store: FreshStore } = require('../Store') as typeof import('../Store');
       expect(() => FreshStore.prefs).toThrow(/before Store.init/);
       expect(() => FreshStore.tvInterval).toThrow(/before Store.init/);

@@ -4,7 +4,7 @@ import type { Files } from './types';
 // origin's private file system, no path names a file here, so every work shows its network picture.
 export const files = {
   async init() {},
-  existsSync: (_path: string) => false,
+  existsSync: (_path: string): boolean => false,
 } satisfies Files;
 
 export type { Files };

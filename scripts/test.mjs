@@ -1,0 +1,55 @@
+// `npm test`: lint and type check, the unit and component tests, then the end-to-end tests in Chromium.
+// Every stage runs even after a failure, so one run shows everything that is wrong; the last line sums
+// the tests of both suites as "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const reports = path.join(root, 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+function run(label, command, args) {
+  console.log(`\n── ${label}: ${[command, ...args].join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
+  return result.status === 0;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(readFileSync(path.join(reports, file), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const checked = run('check', 'npm', ['run', '--silent', 'check']);
+const unitOk = run('unit', 'npx', [
+  'jest',
+  '--ci',
+  '--json',
+  `--outputFile=${path.join(reports, 'unit.json')}`,
+]);
+const e2eOk = run('e2e', 'npm', ['run', '--silent', 'test:e2e']);
+
+const unit = readJson('unit.json');
+const e2e = readJson('e2e.json');
+const counts = {
+  unit: unit ? { passed: unit.numPassedTests, failed: unit.numFailedTests } : { passed: 0, failed: 1 },
+  e2e: e2e
+    ? { passed: e2e.stats.expected, failed: e2e.stats.unexpected + e2e.stats.flaky }
+    : { passed: 0, failed: 1 },
+};
+// A suite that failed without a report still counts as a failure.
+if (!unitOk && counts.unit.failed === 0) counts.unit.failed = 1;
+if (!e2eOk && counts.e2e.failed === 0) counts.e2e.failed = 1;
+
+const passed = counts.unit.passed + counts.e2e.passed;
+const failed = counts.unit.failed + counts.e2e.failed + (checked ? 0 : 1);
+console.log(`\ncheck: ${checked ? 'clean' : 'FAILED'}`);
+console.log(`unit: ${counts.unit.passed} passed, ${counts.unit.failed} failed`);
+console.log(`e2e: ${counts.e2e.passed} passed, ${counts.e2e.failed} failed`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && checked && unitOk && e2eOk ? 0 : 1);
