@@ -1,7 +1,27 @@
-/** Unit and component tests; the end-to-end suite under e2e/ runs in Chromium through Playwright. */
+/**
+ * Unit and component tests, in two projects:
+ * - services: the data services and platform adapters in plain Node, with Node's own fetch and real
+ *   loopback servers;
+ * - app: screens and the shell under the react-native preset.
+ * The end-to-end suite under e2e/ runs in Chromium through Playwright.
+ */
 module.exports = {
-  preset: 'jest-expo',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
-  testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  projects: [
+    {
+      displayName: 'services',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/app/core/**/*.test.ts', '<rootDir>/app/platform/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // Expo's Babel preset reads EXPO_PUBLIC_ settings through this module of its own.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      setupFiles: ['<rootDir>/jest.services.setup.ts'],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/app/core/', '<rootDir>/app/platform/'],
+    },
+  ],
 };

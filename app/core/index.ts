@@ -2,6 +2,9 @@
 export { Artwork } from './Artwork';
 export type { ArtworkFields, Bucket, ImageSource, StoredMap } from './Artwork';
 export { Store, Prefs, PrefKeys } from './Store';
+export { Feeds, feedEntry } from './Feeds';
+export type { FeedEntry } from './Feeds';
+export { Keeps, safeId } from './Keeps';
 export { config } from './config';
 export type { Config } from './config';
 export type { Json, JsonObject } from './json';

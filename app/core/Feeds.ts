@@ -1,0 +1,113 @@
+import { http } from '../platform/http';
+import { Artwork } from './Artwork';
+import { config } from './config';
+import { isJsonObject, kindOf, type Json } from './json';
+import { shuffle, type Random } from './random';
+import { PrefKeys, Store } from './Store';
+
+/** What a screen reads of one feed index entry; null for an entry it cannot use. */
+export type FeedEntry = { slug: string; name: string; emoji: string };
+
+/** The "slug", "name" and "emoji" strings of an index entry, or null when it lacks a string slug or name. */
+export function feedEntry(entry: Json | undefined): FeedEntry | null {
+  if (!isJsonObject(entry) || typeof entry.slug !== 'string' || typeof entry.name !== 'string') return null;
+  return { slug: entry.slug, name: entry.name, emoji: typeof entry.emoji === 'string' ? entry.emoji : '' };
+}
+
+/** The "feeds" list of an index body; throws for text that is not JSON or has no such list. */
+function decodeIndex(text: string): Json[] {
+  const document: unknown = JSON.parse(text);
+  if (!isJsonObject(document)) throw new TypeError(`a feed index must be an object, not ${kindOf(document)}`);
+  const feeds = document.feeds;
+  if (!Array.isArray(feeds)) throw new TypeError(`"feeds" must be a list, not ${kindOf(feeds ?? null)}`);
+  return feeds;
+}
+
+/** The works of a feed body, in served order, ids by position; throws for a body that does not convert. */
+function decodeFeed(text: string, slug: string): Artwork[] {
+  const document: unknown = JSON.parse(text);
+  if (!isJsonObject(document)) throw new TypeError(`a feed must be an object, not ${kindOf(document)}`);
+  const items = document.items;
+  if (!Array.isArray(items)) throw new TypeError(`"items" must be a list, not ${kindOf(items ?? null)}`);
+  return items.map((item, position) => Artwork.fromFeed(item, slug, position));
+}
+
+/**
+ * The public art feeds: the index of feeds and the works of each, from the feed server or, when it
+ * gives nothing usable, from the last good bodies kept in preferences. Static members only.
+ */
+export class Feeds {
+  /** The index entries in server order; the first is the default feed. Entries are not validated. */
+  static index: Json[] = [];
+  /** Every feed converted in this run, by slug, in the order drawn for it. Callers never change these lists. */
+  static readonly _cache = new Map<string, Artwork[]>();
+
+  // Limits on the whole exchange, and the shuffle's source; tests shorten and fix them.
+  static indexTimeoutMs = 8_000;
+  static feedTimeoutMs = 10_000;
+  static random: Random = Math.random;
+
+  /** Refreshes `index` from the server, else from the stored body. Never fails on a network or server problem. */
+  static async loadIndex(): Promise<void> {
+    try {
+      const response = await http.getText(`${config.feedBaseUrl}/feeds/feeds-index.json`, {
+        timeoutMs: Feeds.indexTimeoutMs,
+      });
+      if (response.status === 200) {
+        Feeds.index = decodeIndex(response.text);
+        // Stored only once it has decoded, so a broken answer never replaces a good copy.
+        Store.prefs.setString(PrefKeys.feedsIndexCache, response.text);
+        return;
+      }
+    } catch {
+      // Unreachable, too slow, undecodable or malformed: the stored body serves instead.
+    }
+    const stored = Store.prefs.getString(PrefKeys.feedsIndexCache);
+    if (stored !== undefined) Feeds.index = decodeIndex(stored);
+  }
+
+  /**
+   * The works of one feed in random order: the list already drawn in this run, else the server's body,
+   * else the stored body, else an empty list (and the next call asks the server again). Fails only when
+   * the body it ends up with does not convert.
+   */
+  static async load(slug: string): Promise<Artwork[]> {
+    const cached = Feeds._cache.get(slug);
+    if (cached !== undefined) return cached;
+
+    let works: Artwork[] | undefined;
+    let freshError: unknown;
+    const fresh = await Feeds.fetchFeed(slug);
+    if (fresh !== undefined) {
+      try {
+        works = decodeFeed(fresh, slug);
+        // Stored only once it has converted: a broken answer must not destroy the last good offline copy.
+        Store.prefs.setString(PrefKeys.feedCache(slug), fresh);
+      } catch (error) {
+        freshError = error;
+      }
+    }
+    if (works === undefined) {
+      const stored = Store.prefs.getString(PrefKeys.feedCache(slug));
+      if (stored !== undefined) works = decodeFeed(stored, slug);
+      else if (freshError !== undefined) throw freshError;
+      else return [];
+    }
+    shuffle(works, Feeds.random);
+    Feeds._cache.set(slug, works);
+    return works;
+  }
+
+  /** The feed's body when the server answers 200 in time with text that decodes; undefined otherwise. */
+  private static async fetchFeed(slug: string): Promise<string | undefined> {
+    try {
+      // One path segment, whatever the slug holds: a slug from the server must not reshape the request.
+      const response = await http.getText(`${config.feedBaseUrl}/feeds/${encodeURIComponent(slug)}.json`, {
+        timeoutMs: Feeds.feedTimeoutMs,
+      });
+      return response.status === 200 ? response.text : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

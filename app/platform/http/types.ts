@@ -1,0 +1,25 @@
+/** Request headers as name/value pairs, sent in this order. */
+export type HeaderList = readonly (readonly [string, string])[];
+
+export type HttpOptions = {
+  /** Time limit on the whole exchange, status and body; past it the request is aborted and fails. */
+  timeoutMs?: number;
+  headers?: HeaderList;
+};
+
+/** An answer with its body as bytes. */
+export type BytesResponse = { status: number; contentType: string | null; bytes: Uint8Array };
+
+/** An answer with its body decoded by the charset of its Content-Type. */
+export type TextResponse = { status: number; contentType: string | null; text: string };
+
+/**
+ * The app's HTTP client. Every failure (an unusable address, no connection, the time limit, a body
+ * that is not valid in its charset) rejects; any status, 200 or not, resolves.
+ */
+export type Http = {
+  getBytes(url: string, options?: HttpOptions): Promise<BytesResponse>;
+  getText(url: string, options?: HttpOptions): Promise<TextResponse>;
+  /** POSTs `body` as UTF-8, with the caller's Content-Type unchanged. */
+  postText(url: string, body: string, options?: HttpOptions): Promise<TextResponse>;
+};
