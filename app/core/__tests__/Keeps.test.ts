@@ -1,0 +1,219 @@
+import type { memoryFiles } from '../../testing/memoryFiles';
+import { memoryPrefs } from '../../testing/memoryPrefs';
+import { Artwork } from '../Artwork';
+import { Keeps, safeId } from '../Keeps';
+import { Store } from '../Store';
+
+// The documents directory in memory; `disk` is the test's view of it.
+jest.mock('../../platform/files', () => {
+  type Module = typeof import('../../testing/memoryFiles');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before the imports
+  const { memoryFiles: makeFiles } = require('../../testing/memoryFiles') as Module;
+  const disk = makeFiles();
+  return { files: disk.files, disk };
+});
+const { disk } = jest.requireMock<{ disk: ReturnType<typeof memoryFiles> }>('../../platform/files');
+
+const work = (id: string, extra: Record<string, string> = {}) =>
+  Artwork.fromJson({ id, title: `Work ${id}`, img: `https://img.test/${id}.jpg`, ...extra });
+const BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+const ids = () => Keeps.all().map((kept) => kept.id);
+
+let prefsDisk: Map<string, string | number>;
+async function start(stored: Record<string, string> = {}) {
+  const prefs = memoryPrefs(stored);
+  prefsDisk = prefs.disk;
+  await Store.init(prefs.backend);
+}
+
+beforeEach(async () => {
+  disk.contents.clear();
+  disk.state.holdWrites = false;
+  disk.state.failWrites = false;
+  disk.state.removeDelayMs = 0;
+  await start();
+});
+
+describe('Keeps.all and isKept', () => {
+  it.each([
+    ['nothing stored', {}],
+    ['"[]"', { keeps: '[]' }],
+  ])('know nothing with %s', async (_case, stored) => {
+    await start(stored);
+    expect(Keeps.all()).toEqual([]);
+    expect(Keeps.isKept('anything')).toBe(false);
+  });
+
+  it('hand out a new list every time', async () => {
+    await Keeps.keep(work('a'));
+    const list = Keeps.all();
+    list.pop();
+    expect(ids()).toEqual(['a']);
+  });
+
+  it('read the stored text at every call', async () => {
+    await Keeps.keep(work('a'));
+    Store.prefs.setString('keeps', JSON.stringify([work('b').toJson()]));
+    expect([Keeps.isKept('a'), Keeps.isKept('b')]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json', SyntaxError],
+    ['a list of something else', '[1]', TypeError],
+    ['an object', '{"id":"a"}', TypeError],
+    ['an element without an id', '[{"title":"x"}]', TypeError],
+  ])('fail for a damaged list (%s) and nothing writes over it', async (_case, text, error) => {
+    await start({ keeps: text });
+    expect(() => Keeps.all()).toThrow(error);
+    expect(() => Keeps.isKept('a')).toThrow(error);
+    await expect(Keeps.keep(work('a'), BYTES)).rejects.toThrow(error);
+    await expect(Keeps.unkeep('a')).rejects.toThrow(error);
+    expect(Store.prefs.getString('keeps')).toBe(text);
+    expect(disk.contents.size).toBe(0);
+  });
+});
+
+describe('Keeps.keep', () => {
+  it('appends the work with its file and knows it at once, before the list is persisted', async () => {
+    await Keeps.keep(work('a'));
+    await Keeps.keep(work('dutch-3'), BYTES);
+    expect(ids()).toEqual(['a', 'dutch-3']);
+    expect(Keeps.isKept('dutch-3')).toBe(true);
+    const path = '/data/app/files/keeps/dutch-3.img';
+    expect(Keeps.all()[1]!.localPath).toBe(path);
+    expect(disk.contents.get(path)).toEqual(BYTES);
+    expect(disk.directories.has('/data/app/files/keeps')).toBe(true);
+    expect(Keeps.all()[1]!.provider()).toEqual({ kind: 'file', path });
+  });
+
+  it('stores the list as compact JSON of stored maps, "localPath" null without bytes', async () => {
+    await Keeps.keep(work('a'));
+    await Store.prefs.flushed();
+    expect(prefsDisk.get('keeps')).toBe(JSON.stringify([work('a').toJson()]));
+    expect(prefsDisk.get('keeps')).toContain('"localPath":null}]');
+    expect(Keeps.all()[0]!.provider()).toEqual({ kind: 'network', url: 'https://img.test/a.jpg' });
+  });
+
+  it('replaces a localPath the work carried with its own file, or none', async () => {
+    await Keeps.keep(work('a', { localPath: '/elsewhere/a.img' }));
+    await Keeps.keep(work('b', { localPath: '/elsewhere/b.img' }), BYTES);
+    expect(Keeps.all().map((kept) => kept.localPath)).toEqual([undefined, '/data/app/files/keeps/b.img']);
+  });
+
+  it('writes nothing for a work already kept, with or without new bytes', async () => {
+    await Keeps.keep(work('a'));
+    const before = Store.prefs.getString('keeps');
+    await Keeps.keep(work('a', { title: 'Changed' }), BYTES);
+    expect(Store.prefs.getString('keeps')).toBe(before);
+    expect(disk.contents.size).toBe(0);
+  });
+
+  it.each([
+    ['a b', 'a_b'],
+    ['a/b', 'a_b'],
+    ['a.b', 'a_b'],
+    ['🎨x', '__x'],
+    ['gen_1700000000000', 'gen_1700000000000'],
+    ['Ab-9_z', 'Ab-9_z'],
+    ['é', '_'],
+  ])('names the file of %p after %p', async (id, safe) => {
+    expect(safeId(id)).toBe(safe);
+    await Keeps.keep(work(id), BYTES);
+    expect([...disk.contents.keys()]).toEqual([`/data/app/files/keeps/${safe}.img`]);
+  });
+
+  it('leaves no file and an unchanged list when the file cannot be written, and goes on working', async () => {
+    await Keeps.keep(work('a'));
+    disk.state.failWrites = true;
+    await expect(Keeps.keep(work('b'), BYTES)).rejects.toThrow('disk full');
+    expect(ids()).toEqual(['a']);
+    expect(disk.contents.size).toBe(0);
+    disk.state.failWrites = false;
+    await Keeps.keep(work('c'), BYTES);
+    expect(ids()).toEqual(['a', 'c']);
+  });
+});
+
+describe('Keeps.unkeep', () => {
+  it('removes the work and its file, leaving the others in the order they were kept', async () => {
+    for (const id of ['a', 'b', 'c']) await Keeps.keep(work(id), BYTES);
+    await Keeps.unkeep('b');
+    expect(ids()).toEqual(['a', 'c']);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...disk.contents.keys()].sort()).toEqual([
+      '/data/app/files/keeps/a.img',
+      '/data/app/files/keeps/c.img',
+    ]);
+  });
+
+  it('leaves the list as it was for an id that is not kept', async () => {
+    await Keeps.keep(work('a'), BYTES);
+    const before = Store.prefs.getString('keeps');
+    await Keeps.unkeep('zzz');
+    expect(Store.prefs.getString('keeps')).toBe(before);
+    expect(disk.contents.size).toBe(1);
+  });
+
+  it('removes a work whose file has already gone', async () => {
+    await Keeps.keep(work('a'), BYTES);
+    disk.contents.clear();
+    await Keeps.unkeep('a');
+    expect(ids()).toEqual([]);
+  });
+
+  it('removes every entry with the id', async () => {
+    await start({ keeps: JSON.stringify([work('a').toJson(), work('b').toJson(), work('a').toJson()]) });
+    await Keeps.unkeep('a');
+    expect(ids()).toEqual(['b']);
+  });
+});
+
+describe('overlapping changes', () => {
+  it('lose nothing while a keep waits for its file', async () => {
+    await Keeps.keep(work('old'));
+    disk.state.holdWrites = true;
+    const slowKeep = Keeps.keep(work('slow'), BYTES);
+    await disk.writeHeld();
+    const unkeep = Keeps.unkeep('old');
+    const quickKeep = Keeps.keep(work('quick'));
+    disk.state.holdWrites = false;
+    disk.releaseWrites();
+    await Promise.all([slowKeep, unkeep, quickKeep]);
+    expect(ids()).toEqual(['slow', 'quick']);
+    expect(disk.contents.has('/data/app/files/keeps/slow.img')).toBe(true);
+  });
+
+  it('keep a work that is kept again right after it was removed, file and all', async () => {
+    await Keeps.keep(work('a'), BYTES);
+    disk.state.removeDelayMs = 10;
+    const removal = Keeps.unkeep('a');
+    const again = Keeps.keep(work('a'), new Uint8Array([1, 2, 3]));
+    await Promise.all([removal, again]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(ids()).toEqual(['a']);
+    expect(disk.contents.get('/data/app/files/keeps/a.img')).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('match a model of 200 random interleaved calls', async () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const model: string[] = [];
+    const calls: Promise<void>[] = [];
+    for (let call = 0; call < 200; call++) {
+      const id = `w${Math.floor(random() * 12)}`;
+      if (random() < 0.6) {
+        if (!model.includes(id)) model.push(id);
+        calls.push(Keeps.keep(work(id), random() < 0.5 ? BYTES : undefined));
+      } else {
+        model.splice(0, model.length, ...model.filter((kept) => kept !== id));
+        calls.push(Keeps.unkeep(id));
+      }
+      if (random() < 0.3) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await Promise.all(calls);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ids()).toEqual(model);
+    const withFiles = Keeps.all().flatMap((kept) => (kept.localPath ? [kept.localPath] : []));
+    expect([...disk.contents.keys()].sort()).toEqual(withFiles.sort());
+  });
+});
