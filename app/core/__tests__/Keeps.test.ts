@@ -6,9 +6,9 @@ import { Store } from '../Store';
 
 // The documents directory in memory; `disk` is the test's view of it.
 jest.mock('../../platform/files', () => {
-  type Module = typeof import('../../testing/memoryFiles');
+  type MockModule = typeof import('../../testing/memoryFiles');
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory runs before the imports
-  const { memoryFiles: makeFiles } = require('../../testing/memoryFiles') as Module;
+  const { memoryFiles: makeFiles } = require('../../testing/memoryFiles') as MockModule;
   const disk = makeFiles();
   return { files: disk.files, disk };
 });
