@@ -1,0 +1,11 @@
+import { Linking } from 'react-native';
+
+import type { Browser } from './types';
+
+export const browser = {
+  open(url: string) {
+    Linking.openURL(url).catch(() => undefined);
+  },
+} satisfies Browser;
+
+export type { Browser };

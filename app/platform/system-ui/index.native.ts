@@ -1,0 +1,24 @@
+import * as NavigationBar from 'expo-navigation-bar';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { StatusBar } from 'react-native';
+
+import type { SystemUi } from './types';
+
+const ignore = () => undefined;
+
+export const systemUi = {
+  immersive() {
+    StatusBar.setHidden(true, 'fade');
+    // Edge to edge, a hidden bar is immersive-sticky: a swipe from the edge shows it for a moment.
+    NavigationBar.setVisibilityAsync('hidden').catch(ignore);
+  },
+  edgeToEdge() {
+    StatusBar.setHidden(false, 'fade');
+    NavigationBar.setVisibilityAsync('visible').catch(ignore);
+  },
+  allowAllOrientations() {
+    ScreenOrientation.unlockAsync().catch(ignore);
+  },
+} satisfies SystemUi;
+
+export type { SystemUi };

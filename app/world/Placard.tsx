@@ -1,0 +1,49 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Artwork } from '../core';
+import { palette, withAlpha } from '../ui/palette';
+
+const SEPARATOR = ' · ';
+
+/**
+ * The caption's three lines: the title; the artist, with the year when there is one; the museum and
+ * licence, always both, with the medium when there is one.
+ */
+export function placardLines(artwork: Artwork): [string, string, string] {
+  const second = artwork.year === '' ? artwork.artist : artwork.artist + SEPARATOR + artwork.year;
+  const base = artwork.museum + SEPARATOR + artwork.license;
+  const third = artwork.medium === '' ? base : base + SEPARATOR + artwork.medium;
+  return [artwork.title, second, third];
+}
+
+/** The caption card of one work. It has no actions: taps pass through to what lies around it. */
+export function _Placard({ artwork }: { artwork: Artwork }) {
+  const [title, byline, provenance] = placardLines(artwork);
+  return (
+    <View style={styles.card} pointerEvents="none" testID="placard">
+      <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+        {title}
+      </Text>
+      <Text style={styles.byline} numberOfLines={1} ellipsizeMode="tail">
+        {byline}
+      </Text>
+      <Text style={styles.provenance} numberOfLines={1} ellipsizeMode="tail">
+        {provenance}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'rgba(0, 0, 0, 0.62)',
+    borderColor: withAlpha(palette.gold, 0.35),
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  title: { color: palette.paper, fontSize: 15, fontWeight: '700', fontStyle: 'italic', marginBottom: 3 },
+  byline: { color: palette.gold, fontSize: 12.5 },
+  provenance: { color: palette.muted, fontSize: 11 },
+});
