@@ -17,6 +17,9 @@ async function intervalLabels(page: Page) {
 }
 
 test.describe('the shell', () => {
+  // The shared server has no feeds: World reports that, and the browser reports the feed index's 404.
+  test.use({ allowFailedLoads: true });
+
   test('shows the title bar, the World tab and the three destinations', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByText('ORVANE', { exact: true })).toBeVisible();

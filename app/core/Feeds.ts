@@ -8,10 +8,17 @@ import { PrefKeys, Store } from './Store';
 /** What a screen reads of one feed index entry; null for an entry it cannot use. */
 export type FeedEntry = { slug: string; name: string; emoji: string };
 
-/** The "slug", "name" and "emoji" strings of an index entry, or null when it lacks a string slug or name. */
+/**
+ * The "slug", "name" and "emoji" strings of an index entry, or null for an entry without a string slug,
+ * which names no feed. A missing name reads as the slug, a missing emoji as none.
+ */
 export function feedEntry(entry: Json | undefined): FeedEntry | null {
-  if (!isJsonObject(entry) || typeof entry.slug !== 'string' || typeof entry.name !== 'string') return null;
-  return { slug: entry.slug, name: entry.name, emoji: typeof entry.emoji === 'string' ? entry.emoji : '' };
+  if (!isJsonObject(entry) || typeof entry.slug !== 'string') return null;
+  return {
+    slug: entry.slug,
+    name: typeof entry.name === 'string' ? entry.name : entry.slug,
+    emoji: typeof entry.emoji === 'string' ? entry.emoji : '',
+  };
 }
 
 /** The "feeds" list of an index body; throws for text that is not JSON or has no such list. */

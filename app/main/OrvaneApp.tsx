@@ -6,13 +6,19 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationPlatform } from '../platform/navigation';
 import { TvMode } from '../tv/TvMode';
+import { MessagesProvider } from '../ui/Messages';
+import { FullScreenViewer } from '../world/FullScreenViewer';
 import type { RootStackParamList } from './routes';
 import { Shell } from './Shell';
 import { navigationTheme, theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const linking = navigationPlatform.linking<RootStackParamList>({ Shell: '/', TvMode: '/frame' });
+const linking = navigationPlatform.linking<RootStackParamList>({
+  Shell: '/',
+  TvMode: '/frame',
+  FullScreenViewer: '/view',
+});
 
 // The app draws its own title bar; the platform's window or tab title is always the app's name.
 const documentTitle = { formatter: () => 'Orvane' };
@@ -22,19 +28,26 @@ export function OrvaneApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
-          <StatusBar style="light" />
-          <Stack.Navigator
-            initialRouteName="Shell"
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: navigationTheme.colors.background },
-            }}
-          >
-            <Stack.Screen name="Shell" component={Shell} />
-            <Stack.Screen name="TvMode" component={TvMode} options={{ animation: 'fade' }} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <MessagesProvider>
+          <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
+            <StatusBar style="light" />
+            <Stack.Navigator
+              initialRouteName="Shell"
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: navigationTheme.colors.background },
+              }}
+            >
+              <Stack.Screen name="Shell" component={Shell} />
+              <Stack.Screen name="TvMode" component={TvMode} options={{ animation: 'fade' }} />
+              <Stack.Screen
+                name="FullScreenViewer"
+                component={FullScreenViewer}
+                options={{ animation: 'fade' }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </MessagesProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

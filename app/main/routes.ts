@@ -2,6 +2,8 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo } from 'react';
 
+import type { Artwork } from '../core';
+
 /** What a pushed page receives besides its own parameters: where to leave its result. */
 export type ResultParams = { resultKey?: string };
 
@@ -9,6 +11,8 @@ export type ResultParams = { resultKey?: string };
 export type RootStackParamList = {
   Shell: undefined;
   TvMode: ResultParams | undefined;
+  /** The works to page through, never changed by either side, and the index of the first one shown. */
+  FullScreenViewer: ResultParams & { works: readonly Artwork[]; initialIndex: number };
 };
 
 export type PageName = Exclude<keyof RootStackParamList, 'Shell'>;
@@ -32,16 +36,18 @@ export function usePages() {
   return useMemo(
     () => ({
       /** Pushes a page whose result does not matter. */
-      open(name: PageName): void {
+      open(name: 'TvMode'): void {
         navigation.push(name);
       },
       /**
        * Pushes a page and resolves with the last result it left once it is closed, by its own
        * controls or by the platform's back action alike; undefined when it left none.
        */
-      openForResult<T>(
-        name: PageName,
-        params: Omit<NonNullable<RootStackParamList[typeof name]>, 'resultKey'> = {},
+      openForResult<T, Name extends PageName = PageName>(
+        name: Name,
+        ...[params]: undefined extends RootStackParamList[Name]
+          ? [params?: Omit<NonNullable<RootStackParamList[Name]>, 'resultKey'>]
+          : [params: Omit<NonNullable<RootStackParamList[Name]>, 'resultKey'>]
       ) {
         const resultKey = `r${++lastResultKey}`;
         return new Promise<T | undefined>((resolve) => {
@@ -50,7 +56,8 @@ export function usePages() {
             value: undefined,
             mounted: 0,
           });
-          navigation.push(name, { ...params, resultKey });
+          // The stack's typing cannot follow a generic page name; the parameters were checked above.
+          (navigation.push as (page: PageName, pageParams: object) => void)(name, { ...params, resultKey });
         });
       },
     }),

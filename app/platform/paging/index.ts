@@ -1,0 +1,58 @@
+import type { Paging, Step } from './types';
+
+// A trackpad swipe arrives as a stream of small wheel events with a tail of inertia: after one step,
+// the stream must fall quiet for this long before another step may start.
+const QUIET_MS = 180;
+// Small deltas (a trackpad's first touch, a precise wheel) add up until they make a deliberate move.
+const STEP_DELTA = 30;
+
+const KEYS: Record<string, 1 | -1> = { ArrowDown: 1, PageDown: 1, ' ': 1, ArrowUp: -1, PageUp: -1 };
+
+function isTyping(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
+  );
+}
+
+export const paging = {
+  listen(step: Step) {
+    let locked = false;
+    let quietTimer: ReturnType<typeof setTimeout> | undefined;
+    let sum = 0;
+
+    const onWheel = (event: WheelEvent) => {
+      // ctrl+wheel is a pinch on a trackpad: zoom, not paging. Sideways scrolling belongs to the chip rows.
+      if (event.ctrlKey || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+      event.preventDefault();
+      clearTimeout(quietTimer);
+      quietTimer = setTimeout(() => {
+        locked = false;
+        sum = 0;
+      }, QUIET_MS);
+      if (locked) return;
+      sum += event.deltaMode === WheelEvent.DOM_DELTA_PIXEL ? event.deltaY : event.deltaY * 40;
+      if (Math.abs(sum) < STEP_DELTA) return;
+      locked = true;
+      step(sum > 0 ? 1 : -1);
+      sum = 0;
+    };
+    const onKey = (event: KeyboardEvent) => {
+      const direction = KEYS[event.key];
+      if (direction === undefined || event.altKey || event.ctrlKey || event.metaKey || isTyping(event.target))
+        return;
+      event.preventDefault();
+      step(direction);
+    };
+
+    window.addEventListener('wheel', onWheel, { passive: false });
+    window.addEventListener('keydown', onKey);
+    return () => {
+      clearTimeout(quietTimer);
+      window.removeEventListener('wheel', onWheel);
+      window.removeEventListener('keydown', onKey);
+    };
+  },
+} satisfies Paging;
+
+export type { Paging, Step };

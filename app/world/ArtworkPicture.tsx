@@ -1,0 +1,59 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Artwork } from '../core';
+import { Loading } from '../ui/Loading';
+import { useArtworkImage } from '../ui/useArtworkImage';
+import { useTaps } from '../ui/useTaps';
+
+type Props = {
+  work: Artwork;
+  /** Called when the picture cannot be loaded; the picture then leaves an empty box. */
+  onFail?: (work: Artwork) => void;
+  onTap: () => void;
+  onDoubleTap?: () => void;
+};
+
+/**
+ * A work's picture fitted whole into the space it is given (letterboxed, never cropped), with the loading
+ * indicator until it is ready. A single tap and a double tap (a double click on the web) are told apart.
+ */
+export function ArtworkPicture({ work, onFail, onTap, onDoubleTap }: Props) {
+  const uri = useArtworkImage(work);
+  const [state, setState] = useState<{ uri: string | null; status: 'loading' | 'shown' | 'failed' }>({
+    uri: null,
+    status: 'loading',
+  });
+  const status = state.uri === uri ? state.status : 'loading';
+  const onPress = useTaps(onTap, onDoubleTap ?? onTap);
+
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={onPress}
+      accessibilityLabel={work.title}
+      testID="picture"
+    >
+      {uri !== null && status !== 'failed' && (
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          // While a new picture loads the old one stays, so a rebuilt page never flashes empty.
+          recyclingKey={work.id}
+          transition={120}
+          accessible={false}
+          onLoad={() => setState({ uri, status: 'shown' })}
+          onError={() => {
+            setState({ uri, status: 'failed' });
+            onFail?.(work);
+          }}
+          testID="picture-image"
+        />
+      )}
+      {status === 'loading' && <Loading testID="picture-loading" />}
+      {status === 'failed' && <View style={StyleSheet.absoluteFill} testID="picture-failed" />}
+    </Pressable>
+  );
+}

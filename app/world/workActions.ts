@@ -1,0 +1,40 @@
+import { Keeps, config, type Artwork } from '../core';
+import { share } from '../platform/share';
+
+/** The text a work is shared with: four lines, the second its source (empty when it has none). */
+export function shareText(work: Artwork): string {
+  return (
+    `${work.title} — ${work.artist} (${work.museum})\n${work.source}` +
+    `\n\nFound on Orvane — free art, forever. ${config.siteUrl}`
+  );
+}
+
+/** Offers a work's share text to the share sheet, and says so where the text went to the clipboard instead. */
+export async function shareArtwork(work: Artwork, showMessage: (text: string) => void): Promise<void> {
+  const outcome = await share.shareText(shareText(work));
+  if (outcome === 'copied') showMessage('Share text copied to the clipboard');
+  else if (outcome === 'unavailable') showMessage('Sharing is not available here');
+}
+
+/**
+ * Opens a work's source page, but only a web page: the address comes from the feed, and anything but
+ * http: or https: (javascript:, intent:, file:, or no address at all) opens nothing.
+ */
+export function openSource(work: Artwork, open: (url: string) => void): void {
+  let url: URL;
+  try {
+    url = new URL(work.source);
+  } catch {
+    return;
+  }
+  if (url.protocol === 'http:' || url.protocol === 'https:') open(url.href);
+}
+
+/** Whether a work is kept; a kept list that cannot be read counts as keeping nothing here. */
+export function isKeptSafely(id: string): boolean {
+  try {
+    return Keeps.isKept(id);
+  } catch {
+    return false;
+  }
+}

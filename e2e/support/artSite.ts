@@ -1,0 +1,89 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ROOT, startAppServer } from './appServer';
+import { makePng } from './png';
+
+/** How the picture server answers one picture. */
+export type Picture = { color: [number, number, number]; status?: number } | 'broken';
+
+export type FeedItem = Record<string, string | number | null>;
+
+export type SiteSpec = {
+  /** The index entries, in order; omit the index to serve none. */
+  index?: { slug: string; name: string; emoji: string }[];
+  /**
+   * Feed documents by slug. An item's "img" may name a picture as "pic:<name>", and its "source" a page of
+   * the picture server as "src:<name>".
+   */
+  feeds?: Record<string, { items: FeedItem[] }>;
+  /** Pictures by name, served at /pics/<name>.png. */
+  pictures?: Record<string, Picture>;
+};
+
+/**
+ * A site of the test's own: the app's server with a feeds folder made from `spec`, and a picture server
+ * on another loopback port that records every picture request and answers as `spec` says.
+ */
+export async function startArtSite(spec: SiteSpec) {
+  const pictureRequests: string[] = [];
+  const pictures = http.createServer((request, response) => {
+    const url = request.url ?? '/';
+    pictureRequests.push(url);
+    const name = /^\/pics\/([\w-]+)\.png$/.exec(url)?.[1];
+    const picture = name === undefined ? undefined : spec.pictures?.[name];
+    // The app downloads a picture to keep it, from its own origin: the picture server allows that.
+    const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'public, max-age=600' };
+    if (url.startsWith('/source/')) {
+      response
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end('<!doctype html><title>A source page</title>');
+    } else if (picture === undefined) {
+      response.writeHead(404, headers).end();
+    } else if (picture === 'broken') {
+      response.writeHead(200, { ...headers, 'Content-Type': 'image/png' }).end('not a picture');
+    } else {
+      response.writeHead(picture.status ?? 200, { ...headers, 'Content-Type': 'image/png' });
+      response.end(makePng(48, 64, picture.color));
+    }
+  });
+  await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
+  const picturesUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
+
+  const feedsDir = mkdtempSync(path.join(tmpdir(), 'orvane-site-'));
+  mkdirSync(feedsDir, { recursive: true });
+  const withPictures = (value: unknown) => {
+    if (typeof value !== 'string') return value;
+    if (value.startsWith('pic:')) return `${picturesUrl}/pics/${value.slice(4)}.png`;
+    if (value.startsWith('src:')) return `${picturesUrl}/source/${value.slice(4)}`;
+    return value;
+  };
+  if (spec.index)
+    writeFileSync(path.join(feedsDir, 'feeds-index.json'), JSON.stringify({ feeds: spec.index }));
+  for (const [slug, feed] of Object.entries(spec.feeds ?? {})) {
+    const items = feed.items.map((item) =>
+      Object.fromEntries(Object.entries(item).map(([key, value]) => [key, withPictures(value)])),
+    );
+    writeFileSync(path.join(feedsDir, `${slug}.json`), JSON.stringify({ items }));
+  }
+
+  const app = await startAppServer({ APP_DIR: path.join(ROOT, 'dist-e2e'), FEEDS_DIR: feedsDir, PORT: '0' });
+  return {
+    url: app.url,
+    picturesUrl,
+    /** The picture names requested so far, in order. */
+    requestedPictures: () => pictureRequests.map((url) => /\/pics\/([\w-]+)\.png/.exec(url)?.[1] ?? url),
+    stop: async () => {
+      await app.stop();
+      await new Promise<void>((resolve) => {
+        pictures.closeAllConnections();
+        pictures.close(() => resolve());
+      });
+    },
+  };
+}
+
+export type ArtSite = Awaited<ReturnType<typeof startArtSite>>;

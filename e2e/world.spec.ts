@@ -1,0 +1,378 @@
+import type { Page } from '@playwright/test';
+
+import { startArtSite, type ArtSite, type FeedItem, type SiteSpec } from './support/artSite';
+import { expect, test } from './support/fixtures';
+
+const COLORS: [number, number, number][] = [
+  [180, 40, 40],
+  [40, 140, 60],
+  [40, 70, 170],
+  [170, 130, 30],
+  [120, 40, 150],
+  [30, 140, 150],
+];
+
+/** A work of the test feeds: its title names its picture, so the page on screen tells which work it is. */
+function item(name: string, extra: FeedItem = {}): FeedItem {
+  return {
+    title: `Work ${name}`,
+    artist: 'Test Artist',
+    year: '1900',
+    museum: 'Test Museum',
+    license: 'CC0',
+    medium: 'Oil painting',
+    img: `pic:${name}`,
+    ...extra,
+  };
+}
+
+function pictures(names: string[]): SiteSpec['pictures'] {
+  return Object.fromEntries(names.map((name, at) => [name, { color: COLORS[at % COLORS.length]! }]));
+}
+
+const TWELVE = Array.from({ length: 12 }, (_, at) => `w${at}`);
+
+const MANY: SiteSpec = {
+  index: [{ slug: 'many', name: 'Many', emoji: '🖼️' }],
+  feeds: { many: { items: TWELVE.map((name) => item(name)) } },
+  pictures: pictures(TWELVE),
+};
+
+/** One work of each medium class, with and without a source; a second feed of prints only. */
+const MIXED: SiteSpec = {
+  index: [
+    { slug: 'mixed', name: 'Mixed Media', emoji: '🎨' },
+    { slug: 'prints', name: 'Only Prints', emoji: '🪵' },
+  ],
+  feeds: {
+    mixed: {
+      items: [
+        item('paint', { medium: 'Oil painting on panel', source: 'src:paint' }),
+        item('print', { medium: 'Color woodblock print' }),
+        item('photo', { medium: 'Albumen photograph', source: 'src:photo' }),
+        item('other', { medium: 'Oil on canvas', source: 'javascript:alert(1)' }),
+      ],
+    },
+    prints: {
+      items: [item('p1', { medium: 'Etching and drypoint print' }), item('p2', { medium: 'Pen drawing' })],
+    },
+  },
+  pictures: pictures(['paint', 'print', 'photo', 'other', 'p1', 'p2']),
+};
+
+let site: ArtSite | undefined;
+test.afterEach(async () => {
+  await site?.stop();
+  site = undefined;
+});
+
+async function open(page: Page, spec: SiteSpec) {
+  site = await startArtSite(spec);
+  await page.goto(site.url);
+  return site;
+}
+
+/** How many pages the pager holds. */
+async function pageCount(page: Page) {
+  const pager = page.getByTestId('world-pager');
+  await expect(pager).toBeVisible();
+  return pager.evaluate((node) => Math.round(node.scrollHeight / node.clientHeight));
+}
+
+/** Waits until page `index` fills the pager, and gives it. */
+async function atPage(page: Page, index: number) {
+  const shown = page.getByTestId(`world-page-${index}`);
+  await expect(shown).toBeInViewport({ ratio: 0.95 });
+  return shown;
+}
+
+async function titleOf(shown: ReturnType<Page['locator']>) {
+  return shown.getByTestId('placard').locator('div').first().innerText();
+}
+
+/** Pages to the first work with the keyboard, then down through every work; gives their titles in order. */
+async function walk(
+  page: Page,
+  visit?: (shown: ReturnType<Page['locator']>, title: string) => Promise<boolean>,
+) {
+  const count = await pageCount(page);
+  for (let step = 0; step < count; step++) await page.keyboard.press('ArrowUp');
+  const titles: string[] = [];
+  for (let index = 0; index < count; index++) {
+    if (index > 0) await page.keyboard.press('ArrowDown');
+    const shown = await atPage(page, index);
+    const title = await titleOf(shown);
+    titles.push(title);
+    if (visit && (await visit(shown, title))) break;
+  }
+  return titles;
+}
+
+/** The page with this work, paged to with the keyboard. */
+async function showWork(page: Page, title: string) {
+  let found: ReturnType<Page['locator']> | undefined;
+  await walk(page, async (shown, shownTitle) => {
+    if (shownTitle === title) found = shown;
+    return found !== undefined;
+  });
+  if (!found) throw new Error(`${title} is not in the pager`);
+  return found;
+}
+
+async function titlesInPager(page: Page) {
+  return (await walk(page)).sort();
+}
+
+test.describe('World when nothing can be loaded', () => {
+  test.use({ allowFailedLoads: true });
+
+  test('says so when no feed server answers, with no chips and no button', async ({ page }) => {
+    await open(page, {});
+    await expect(page.getByText('No feeds reachable — check connection')).toBeVisible();
+    await expect(page.getByTestId('feed-chips')).toHaveCount(0);
+    await expect(page.getByTestId('medium-chips')).toHaveCount(0);
+    await expect(page.getByTestId('show-everything')).toHaveCount(0);
+  });
+
+  test('says the same when the first feed of the index is empty', async ({ page }) => {
+    await open(page, {
+      index: [
+        { slug: 'empty', name: 'Empty', emoji: '🕳️' },
+        { slug: 'many', name: 'Many', emoji: '🖼️' },
+      ],
+      feeds: { empty: { items: [] }, many: MANY.feeds!.many! },
+      pictures: MANY.pictures,
+    });
+    await expect(page.getByText('No feeds reachable — check connection')).toBeVisible();
+  });
+
+  test('drops a work whose picture fails, for as long as the tab lives', async ({ page }) => {
+    await open(page, {
+      ...MIXED,
+      feeds: { ...MIXED.feeds, mixed: { items: [...MIXED.feeds!.mixed!.items, item('missing')] } },
+    });
+    await atPage(page, 0);
+    // Five works, one of whose picture answers 404: it leaves the pager once its prefetch fails.
+    await expect.poll(() => pageCount(page)).toBe(4);
+    expect(await titlesInPager(page)).toEqual(['Work other', 'Work paint', 'Work photo', 'Work print']);
+    await page.getByTestId('feed-chip-prints').click();
+    await expect.poll(() => titlesInPager(page)).toEqual(['Work p1', 'Work p2']);
+    await page.getByTestId('feed-chip-mixed').click();
+    await atPage(page, 0);
+    expect(await titlesInPager(page)).toEqual(['Work other', 'Work paint', 'Work photo', 'Work print']);
+  });
+
+  test('keeps a work whose picture answers 404 without a file', async ({ page }) => {
+    await open(page, {
+      index: [{ slug: 'one', name: 'One', emoji: '1️⃣' }],
+      feeds: { one: { items: [item('gone')] } },
+      pictures: { gone: { color: [90, 90, 90], status: 404 } },
+    });
+    // The picture of a 404 still decodes here, so the work stays on its page.
+    const shown = await atPage(page, 0);
+    await shown.getByTestId('keep-button').click();
+    await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('keeps') ?? 'null'));
+    expect(JSON.parse(kept)).toEqual([expect.objectContaining({ id: 'one-0', localPath: null })]);
+  });
+});
+
+test.describe('World', () => {
+  test('shows a work per page with its caption card, the chips and its buttons', async ({ page }) => {
+    await open(page, MIXED);
+    const shown = await atPage(page, 0);
+    await expect(shown.getByTestId('placard')).toBeVisible();
+    await expect(shown.getByTestId('picture-image')).toBeVisible();
+    await expect(page.getByTestId('feed-chip-mixed')).toHaveText('🎨 Mixed Media');
+    await expect(page.getByTestId('feed-chip-prints')).toHaveText('🪵 Only Prints');
+    for (const label of ['All works', '🖌️ Paintings', '🪵 Prints & drawings', '📷 Photos']) {
+      await expect(page.getByTestId('medium-chips').getByText(label)).toBeVisible();
+    }
+  });
+
+  test('shows three round buttons, and a fourth for a work with a source; only web sources open', async ({
+    page,
+    context,
+  }) => {
+    const s = await open(page, MIXED);
+    const buttons = async (title: string) => {
+      const shown = await showWork(page, title);
+      return shown
+        .locator('[data-testid$="-button"]')
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    };
+    expect(await buttons('Work print')).toEqual(['keep-button', 'fullscreen-button', 'share-button']);
+    expect(await buttons('Work paint')).toEqual([
+      'keep-button',
+      'fullscreen-button',
+      'share-button',
+      'source-button',
+    ]);
+
+    const popup = context.waitForEvent('page');
+    await (await showWork(page, 'Work paint')).getByTestId('source-button').click();
+    expect((await popup).url()).toBe(`${s.picturesUrl}/source/paint`);
+
+    const opened: string[] = [];
+    context.on('page', (other) => opened.push(other.url()));
+    await (await showWork(page, 'Work other')).getByTestId('source-button').click();
+    await page.waitForTimeout(500);
+    expect(opened).toEqual([]);
+  });
+
+  test('switches feeds and filters by medium, the filter surviving a change of feed', async ({ page }) => {
+    await open(page, MIXED);
+    await atPage(page, 0);
+    const filters: [string, string[]][] = [
+      ['painting', ['Work paint']],
+      ['print', ['Work print']],
+      ['photo', ['Work photo']],
+      ['all', ['Work other', 'Work paint', 'Work photo', 'Work print']],
+    ];
+    for (const [filter, titles] of filters) {
+      await page.getByTestId(`medium-chip-${filter}`).click();
+      await expect.poll(() => titlesInPager(page)).toEqual(titles);
+    }
+
+    await page.getByTestId('medium-chip-painting').click();
+    await page.getByTestId('feed-chip-prints').click();
+    await expect(page.getByText('Nothing matches this filter here')).toBeVisible();
+    await page.getByTestId('show-everything').click();
+    await expect.poll(() => titlesInPager(page)).toEqual(['Work p1', 'Work p2']);
+
+    await page.getByTestId('medium-chip-print').click();
+    await page.getByTestId('feed-chip-mixed').click();
+    await expect.poll(() => titlesInPager(page)).toEqual(['Work print']);
+  });
+
+  test('keeps a work with its picture file across a reload, and a second tap removes both', async ({
+    page,
+  }) => {
+    await open(page, MIXED);
+    let shown = await atPage(page, 0);
+    const title = await titleOf(shown);
+    await shown.getByTestId('keep-button').click();
+    await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
+
+    const keptFile = async () =>
+      page.evaluate(async () => {
+        const list = JSON.parse(JSON.parse(localStorage.getItem('keeps') ?? '"[]"')) as {
+          localPath: string;
+        }[];
+        const names: string[] = [];
+        try {
+          const keeps = await (await navigator.storage.getDirectory()).getDirectoryHandle('keeps');
+          for await (const name of keeps.keys()) names.push(name);
+        } catch {
+          // no directory yet
+        }
+        return { paths: list.map((work) => work.localPath), names };
+      });
+    await expect.poll(keptFile).toEqual({
+      paths: [expect.stringMatching(/^\/documents\/keeps\/mixed-\d\.img$/)],
+      names: [expect.stringMatching(/^mixed-\d\.img$/)],
+    });
+
+    await page.reload();
+    shown = await showWork(page, title);
+    await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
+    await shown.getByTestId('keep-button').click();
+    await expect(shown.getByTestId('keep-button')).toHaveText('🤍');
+    await expect.poll(keptFile).toEqual({ paths: [], names: [] });
+  });
+
+  test('shares the four lines of a work', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      navigator.share = async (data?: ShareData) => void shared.push(data);
+    });
+    await open(page, MIXED);
+    await (await showWork(page, 'Work photo')).getByTestId('share-button').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([
+        {
+          text:
+            `Work photo — Test Artist (Test Museum)\n${site!.picturesUrl}/source/photo\n\n` +
+            'Found on Orvane — free art, forever. https://orvane.app',
+        },
+      ]);
+  });
+
+  test('copies the share text where the browser has no share sheet, and says so', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await open(page, MIXED);
+    await (await showWork(page, 'Work print')).getByTestId('share-button').click();
+    await expect(page.getByText('Share text copied to the clipboard')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'Work print — Test Artist (Test Museum)\n\n\nFound on Orvane — free art, forever. https://orvane.app',
+    );
+  });
+
+  test('hides and shows the caption cards with a tap', async ({ page }) => {
+    await open(page, MIXED);
+    const shown = await atPage(page, 0);
+    await shown.getByTestId('picture').click({ position: { x: 60, y: 200 } });
+    await expect(shown.getByTestId('placard')).toHaveCount(0);
+    await shown.getByTestId('picture').click({ position: { x: 60, y: 200 } });
+    await expect(shown.getByTestId('placard')).toBeVisible();
+  });
+});
+
+test.describe('World paging and the viewer', () => {
+  test('moves exactly one work per wheel notch and key, prefetching around the page', async ({ page }) => {
+    const s = await open(page, MANY);
+    await atPage(page, 0);
+    // Page 0 and the three after it.
+    await expect.poll(() => new Set(s.requestedPictures()).size).toBe(4);
+
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 120);
+    await expect(page.getByTestId('world-page-1')).toBeInViewport({ ratio: 0.9 });
+    await expect.poll(() => new Set(s.requestedPictures()).size).toBe(5);
+
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('world-page-2')).toBeInViewport({ ratio: 0.9 });
+    await page.keyboard.press('ArrowUp');
+    await expect(page.getByTestId('world-page-1')).toBeInViewport({ ratio: 0.9 });
+    await expect.poll(() => new Set(s.requestedPictures()).size).toBe(6);
+  });
+
+  for (const close of ['the close button', 'the back action'] as const) {
+    test(`leaves World on the page the viewer was closed at, with ${close}`, async ({ page }) => {
+      await open(page, MANY);
+      const first = await atPage(page, 0);
+      await first.getByTestId('fullscreen-button').click();
+      await expect(page.getByTestId('viewer')).toBeVisible();
+      for (let step = 0; step < 7; step++) {
+        await page.keyboard.press('ArrowDown');
+        await expect(page.getByTestId(`viewer-page-${step + 1}`)).toBeInViewport({ ratio: 0.9 });
+      }
+      if (close === 'the close button') {
+        await page.getByTestId('viewer-page-7').click({ position: { x: 60, y: 200 } });
+        await page.getByTestId('viewer-close').click();
+      } else {
+        await page.goBack();
+      }
+      await expect(page.getByTestId('viewer')).toHaveCount(0);
+      await expect(page.getByTestId('world-page-7')).toBeInViewport({ ratio: 0.9 });
+    });
+  }
+
+  test('opens the viewer with a double click, at the page, with the overlay hidden', async ({ page }) => {
+    await open(page, MANY);
+    await atPage(page, 0);
+    await page.keyboard.press('ArrowDown');
+    const shown = await atPage(page, 1);
+    const title = await titleOf(shown);
+    await shown.getByTestId('picture').dblclick({ position: { x: 60, y: 200 } });
+    await expect(page.getByTestId('viewer-page-1')).toBeInViewport({ ratio: 0.9 });
+    await expect(page.getByTestId('viewer-close')).toHaveCount(0);
+    await page.getByTestId('viewer-page-1').click({ position: { x: 60, y: 200 } });
+    await expect(page.getByTestId('viewer').getByTestId('placard')).toContainText(title);
+  });
+});
