@@ -98,7 +98,8 @@ async function walk(
   const count = await pageCount(page);
   for (let step = 0; step < count; step++) await page.keyboard.press('ArrowUp');
   const titles: string[] = [];
-  for (let index = 0; index < count; index++) {
+  // The count is asked again at every page: a work whose picture fails leaves on the way.
+  for (let index = 0; index < (await pageCount(page)); index++) {
     if (index > 0) await page.keyboard.press('ArrowDown');
     const shown = await atPage(page, index);
     const title = await titleOf(shown);
@@ -152,7 +153,8 @@ test.describe('World when nothing can be loaded', () => {
       feeds: { ...MIXED.feeds, mixed: { items: [...MIXED.feeds!.mixed!.items, item('missing')] } },
     });
     await atPage(page, 0);
-    // Five works, one of whose picture answers 404: it leaves the pager once its prefetch fails.
+    // Five works, one of whose picture answers 404: it leaves the pager once its page or prefetch fails.
+    await walk(page);
     await expect.poll(() => pageCount(page)).toBe(4);
     expect(await titlesInPager(page)).toEqual(['Work other', 'Work paint', 'Work photo', 'Work print']);
     await page.getByTestId('feed-chip-prints').click();
@@ -174,6 +176,40 @@ test.describe('World when nothing can be loaded', () => {
     await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('keeps') ?? 'null'));
     expect(JSON.parse(kept)).toEqual([expect.objectContaining({ id: 'one-0', localPath: null })]);
+  });
+});
+
+test.describe('World when a feed or a download fails', () => {
+  test.use({ allowFailedLoads: true, allowedErrors: [/has been blocked by CORS policy/] });
+
+  test('says a feed cannot be read and keeps the feed chips to pick another', async ({ page }) => {
+    await open(page, {
+      index: [
+        { slug: 'broken', name: 'Broken', emoji: '💥' },
+        { slug: 'many', name: 'Many', emoji: '🖼️' },
+      ],
+      feeds: { broken: { items: [{ title: 'Bad', year: 1889 }] }, many: MANY.feeds!.many! },
+      pictures: MANY.pictures,
+    });
+    await expect(page.getByText('This feed could not be read — try another')).toBeVisible();
+    await page.getByTestId('feed-chip-many').click();
+    await atPage(page, 0);
+  });
+
+  test('says a work could not be kept when its picture cannot be downloaded, and leaves the heart', async ({
+    page,
+  }) => {
+    await open(page, {
+      index: [{ slug: 'one', name: 'One', emoji: '1️⃣' }],
+      feeds: { one: { items: [item('closed')] } },
+      // Shown by the page, but not to be read by the app's own download.
+      pictures: { closed: { color: [60, 90, 120], cors: false } },
+    });
+    const shown = await atPage(page, 0);
+    await shown.getByTestId('keep-button').click();
+    await expect(page.getByText('Could not keep this work — try again')).toBeVisible();
+    await expect(shown.getByTestId('keep-button')).toHaveText('🤍');
+    expect(await page.evaluate(() => localStorage.getItem('keeps'))).toBeNull();
   });
 });
 

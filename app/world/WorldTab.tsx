@@ -288,7 +288,6 @@ export function WorldTab() {
     const message = state._failed ? FEED_UNREADABLE : state._all.length === 0 ? NO_FEEDS : NOTHING_MATCHES;
     return (
       <View style={styles.tab} testID="world-tab">
-        {state._failed && <View style={styles.chips}>{feedChips}</View>}
         <View style={styles.empty}>
           <Text style={styles.emptyText} testID="world-empty">
             {message}
@@ -306,6 +305,11 @@ export function WorldTab() {
             </Button>
           )}
         </View>
+        {state._failed && (
+          <View style={styles.chips} pointerEvents="box-none">
+            {feedChips}
+          </View>
+        )}
       </View>
     );
   }

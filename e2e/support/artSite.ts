@@ -8,7 +8,7 @@ import { ROOT, startAppServer } from './appServer';
 import { makePng } from './png';
 
 /** How the picture server answers one picture. */
-export type Picture = { color: [number, number, number]; status?: number } | 'broken';
+export type Picture = { color: [number, number, number]; status?: number; cors?: false } | 'broken';
 
 export type FeedItem = Record<string, string | number | null>;
 
@@ -46,7 +46,8 @@ export async function startArtSite(spec: SiteSpec) {
     } else if (picture === 'broken') {
       response.writeHead(200, { ...headers, 'Content-Type': 'image/png' }).end('not a picture');
     } else {
-      response.writeHead(picture.status ?? 200, { ...headers, 'Content-Type': 'image/png' });
+      const allowed = picture.cors === false ? { 'Cache-Control': headers['Cache-Control'] } : headers;
+      response.writeHead(picture.status ?? 200, { ...allowed, 'Content-Type': 'image/png' });
       response.end(makePng(48, 64, picture.color));
     }
   });
