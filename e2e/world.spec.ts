@@ -399,6 +399,35 @@ test.describe('World paging and the viewer', () => {
     });
   }
 
+  test('zooms a picture with ctrl+wheel up to 5× in World and 6× in the viewer, without paging', async ({
+    page,
+  }) => {
+    await open(page, MANY);
+    const shown = await atPage(page, 0);
+    const zoomOf = async (content: ReturnType<Page['locator']>) =>
+      content.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
+    const zoomable = shown.getByTestId('zoomable-content');
+    await expect(zoomable).toBeVisible();
+    await page.mouse.move(200, 400);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -120);
+    await expect.poll(() => zoomOf(zoomable)).toBeGreaterThan(1.5);
+    for (let notch = 0; notch < 20; notch++) await page.mouse.wheel(0, -120);
+    await expect.poll(() => zoomOf(zoomable)).toBeCloseTo(5);
+    for (let notch = 0; notch < 30; notch++) await page.mouse.wheel(0, 120);
+    await expect.poll(() => zoomOf(zoomable)).toBe(1);
+    await page.keyboard.up('Control');
+    await expect(page.getByTestId('world-page-0')).toBeInViewport({ ratio: 0.95 });
+
+    await shown.getByTestId('fullscreen-button').click();
+    const inViewer = page.getByTestId('viewer-page-0').getByTestId('zoomable-content');
+    await expect(inViewer).toBeVisible();
+    await page.keyboard.down('Control');
+    for (let notch = 0; notch < 25; notch++) await page.mouse.wheel(0, -120);
+    await page.keyboard.up('Control');
+    await expect.poll(() => zoomOf(inViewer)).toBeCloseTo(6);
+  });
+
   test('opens the viewer with a double click, at the page, with the overlay hidden', async ({ page }) => {
     await open(page, MANY);
     await atPage(page, 0);

@@ -6,9 +6,12 @@ import type { Artwork } from '../core';
 import { Loading } from '../ui/Loading';
 import { useArtworkImage } from '../ui/useArtworkImage';
 import { useTaps } from '../ui/useTaps';
+import { Zoomable } from '../ui/Zoomable';
 
 type Props = {
   work: Artwork;
+  /** How far a pinch may zoom the picture. */
+  maxZoom: number;
   /** Called when the picture cannot be loaded; the picture then leaves an empty box. */
   onFail?: (work: Artwork) => void;
   onTap: () => void;
@@ -17,9 +20,10 @@ type Props = {
 
 /**
  * A work's picture fitted whole into the space it is given (letterboxed, never cropped), with the loading
- * indicator until it is ready. A single tap and a double tap (a double click on the web) are told apart.
+ * indicator until it is ready, zoomable up to `maxZoom`. A single tap and a double tap (a double click on
+ * the web) are told apart.
  */
-export function ArtworkPicture({ work, onFail, onTap, onDoubleTap }: Props) {
+export function ArtworkPicture({ work, maxZoom, onFail, onTap, onDoubleTap }: Props) {
   const uri = useArtworkImage(work);
   const [state, setState] = useState<{ uri: string | null; status: 'loading' | 'shown' | 'failed' }>({
     uri: null,
@@ -36,21 +40,23 @@ export function ArtworkPicture({ work, onFail, onTap, onDoubleTap }: Props) {
       testID="picture"
     >
       {uri !== null && status !== 'failed' && (
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          // While a new picture loads the old one stays, so a rebuilt page never flashes empty.
-          recyclingKey={work.id}
-          transition={120}
-          accessible={false}
-          onLoad={() => setState({ uri, status: 'shown' })}
-          onError={() => {
-            setState({ uri, status: 'failed' });
-            onFail?.(work);
-          }}
-          testID="picture-image"
-        />
+        <Zoomable key={work.id} maxScale={maxZoom}>
+          <Image
+            source={{ uri }}
+            style={StyleSheet.absoluteFill}
+            contentFit="contain"
+            // While a new picture loads the old one stays, so a rebuilt page never flashes empty.
+            recyclingKey={work.id}
+            transition={120}
+            accessible={false}
+            onLoad={() => setState({ uri, status: 'shown' })}
+            onError={() => {
+              setState({ uri, status: 'failed' });
+              onFail?.(work);
+            }}
+            testID="picture-image"
+          />
+        </Zoomable>
       )}
       {status === 'loading' && <Loading testID="picture-loading" />}
       {status === 'failed' && <View style={StyleSheet.absoluteFill} testID="picture-failed" />}

@@ -150,7 +150,7 @@ function ViewerPage({ work, next, index, height, onTap }: PageProps) {
   }, [next]);
   return (
     <View style={{ height }} testID={`viewer-page-${index}`}>
-      <ArtworkPicture work={work} onTap={onTap} />
+      <ArtworkPicture work={work} maxZoom={6} onTap={onTap} />
     </View>
   );
 }

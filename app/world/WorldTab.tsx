@@ -431,6 +431,7 @@ function WorldPage(props: PageProps) {
     <View style={{ height: props.height }} testID={`world-page-${index}`}>
       <ArtworkPicture
         work={work}
+        maxZoom={5}
         onFail={props.onFail}
         onTap={props.onTogglePlacard}
         onDoubleTap={() => props.onFullscreen(index)}
