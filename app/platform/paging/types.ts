@@ -6,7 +6,7 @@ export type Paging = {
   /**
    * While `isActive`, turns the platform's own paging input into single steps. Returns what stops it.
    * On the web: one page per mouse-wheel notch or trackpad swipe, and ArrowUp / ArrowDown / PageUp /
-   * PageDown / Space. Elsewhere touch and the D-pad reach the pager directly, and this does nothing.
+   * PageDown / Space. On a TV: the remote's up and down keys. On a phone touch pages the list itself.
    */
   listen(step: Step): () => void;
 };
