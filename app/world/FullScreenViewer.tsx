@@ -1,26 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ViewToken,
-} from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Artwork } from '../core';
 import { useRouteResult, type RootStackParamList } from '../main/routes';
 import { images } from '../platform/images';
-import { paging } from '../platform/paging';
 import { systemUi } from '../platform/system-ui';
 import { palette } from '../ui/palette';
-import { useLatest } from '../ui/useLatest';
+import { VerticalPager } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
 import { _Placard } from './Placard';
-
-const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 
 /**
  * The works of World one at a time on black, with the system bars hidden. However it is left (the close
@@ -32,9 +21,6 @@ export function FullScreenViewer() {
   const setResult = useRouteResult<number>();
   const [_index, setIndex] = useState(initialIndex);
   const [_overlay, setOverlay] = useState(false);
-  const [height, setHeight] = useState(0);
-  const _pc = useRef<FlatList<Artwork>>(null);
-  const index = useRef(initialIndex);
 
   useEffect(() => {
     setResult(initialIndex);
@@ -45,76 +31,31 @@ export function FullScreenViewer() {
   }, [initialIndex, setResult]);
 
   const show = (next: number) => {
-    index.current = next;
     setIndex(next);
     setResult(next);
   };
 
-  useEffect(
-    () =>
-      paging.listen((direction) => {
-        const next = index.current + direction;
-        if (next < 0 || next >= works.length) return;
-        _pc.current?.scrollToOffset({ offset: next * height, animated: true });
-      }),
-    [works.length, height],
-  );
-
-  // Start at the work the user was on, once the pager knows its page height (the browser may not honour
-  // the list's initial index while the page is still fading in).
-  const hasStarted = useRef(false);
-  useEffect(() => {
-    if (height === 0 || hasStarted.current) return;
-    hasStarted.current = true;
-    requestAnimationFrame(() =>
-      _pc.current?.scrollToOffset({ offset: initialIndex * height, animated: false }),
-    );
-  }, [height, initialIndex]);
-
-  const showLatest = useLatest(show);
-  // The list wants one and the same callback for its whole life.
-  const [onViewableItemsChanged] = useState(
-    () =>
-      ({ viewableItems }: { viewableItems: ViewToken<Artwork>[] }) => {
-        const next = viewableItems[0]?.index;
-        if (next !== null && next !== undefined && next !== index.current) showLatest.current(next);
-      },
-  );
-
   const current = works[_index];
   return (
-    <View
-      style={styles.screen}
-      onLayout={(event: LayoutChangeEvent) => {
-        if (event.nativeEvent.layout.height > 0) setHeight(event.nativeEvent.layout.height);
-      }}
-      testID="viewer"
-    >
-      {height > 0 && (
-        <FlatList
-          ref={_pc}
-          data={works}
-          keyExtractor={(work) => work.id}
-          pagingEnabled
-          showsVerticalScrollIndicator={false}
-          initialScrollIndex={initialIndex}
-          getItemLayout={(_data, at) => ({ length: height, offset: height * at, index: at })}
-          onViewableItemsChanged={onViewableItemsChanged}
-          viewabilityConfig={VIEWABILITY}
-          windowSize={3}
-          initialNumToRender={1}
-          testID="viewer-pager"
-          renderItem={({ item, index: at }) => (
-            <ViewerPage
-              work={item}
-              next={works[at + 1]}
-              index={at}
-              height={height}
-              onTap={() => setOverlay((shown) => !shown)}
-            />
-          )}
-        />
-      )}
+    <View style={styles.screen} testID="viewer">
+      <VerticalPager
+        data={works}
+        keyOf={(work) => work.id}
+        initialIndex={initialIndex}
+        onPageChange={show}
+        isActive
+        windowSize={3}
+        testID="viewer-pager"
+        renderPage={(item, at, height) => (
+          <ViewerPage
+            work={item}
+            next={works[at + 1]}
+            index={at}
+            height={height}
+            onTap={() => setOverlay((shown) => !shown)}
+          />
+        )}
+      />
       {_overlay && current && (
         <>
           <Pressable

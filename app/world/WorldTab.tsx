@@ -1,14 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type ViewToken,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 
 import { Feeds, Keeps, feedEntry, type Artwork, type Bucket, type FeedEntry } from '../core';
@@ -16,12 +8,11 @@ import { usePages } from '../main/routes';
 import { browser } from '../platform/browser';
 import { http } from '../platform/http';
 import { images } from '../platform/images';
-import { paging } from '../platform/paging';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette, withAlpha } from '../ui/palette';
 import { RoundButton } from '../ui/RoundButton';
-import { useLatest } from '../ui/useLatest';
+import { VerticalPager, type PagerHandle } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
 import { _Placard } from './Placard';
 import { isKeptSafely, openSource, shareArtwork } from './workActions';
@@ -71,12 +62,7 @@ export function WorldTab() {
   // Ids of works whose picture failed: only grows, whatever the feed or filter, for as long as the tab lives.
   const _dead = useRef(new Set<string>());
   const isMounted = useRef(true);
-  const _pager = useRef<FlatList<Artwork>>(null);
-  // The page the pager is on or moving to, and the last page it reported as shown.
-  const page = useRef(0);
-  const shownPage = useRef(0);
-  const pageHeight = useRef(0);
-  const jumpOnShow = useRef(false);
+  const _pager = useRef<PagerHandle>(null);
   const pages = usePages();
   const showMessage = useMessages();
   const isFocused = useIsFocused();
@@ -97,14 +83,7 @@ export function WorldTab() {
     return { _visible };
   }, []);
 
-  // The last jump, for a moment after it. While the list draws the pages around a far jump, a browser's
-  // scroll snapping may pull it back to a page it had drawn before; the pager then jumps again.
-  const jumpTarget = useRef<{ index: number; until: number; tries: number } | null>(null);
-  const jumpTo = useCallback((index: number) => {
-    page.current = index;
-    jumpTarget.current = { index, until: Date.now() + JUMP_SETTLE_MS, tries: 6 };
-    _pager.current?.scrollToOffset({ offset: index * pageHeight.current, animated: false });
-  }, []);
+  const jumpTo = useCallback((index: number) => _pager.current?.jumpTo(index), []);
 
   const _pick = useCallback(
     async (slug: string) => {
@@ -197,67 +176,10 @@ export function WorldTab() {
         initialIndex: index,
       });
       if (result === undefined || !_pager.current || !isMounted.current) return;
-      const target = Math.max(0, Math.min(result, latest.current._visible.length - 1));
-      // The tab may be laid out again once the viewer has gone: jump now, and again when it is.
-      page.current = target;
-      jumpOnShow.current = true;
-      requestAnimationFrame(() => jumpTo(target));
+      jumpTo(Math.max(0, Math.min(result, latest.current._visible.length - 1)));
     },
     [pages, jumpTo],
   );
-
-  const step = useCallback((direction: 1 | -1) => {
-    const next = page.current + direction;
-    if (next < 0 || next >= latest.current._visible.length) return;
-    // The user moves on: an earlier jump is no longer to be held.
-    jumpTarget.current = null;
-    page.current = next;
-    _pager.current?.scrollToOffset({ offset: next * pageHeight.current, animated: true });
-  }, []);
-
-  const isShowingPages = !state._loading && state._visible.length > 0;
-  useEffect(
-    () => (isFocused && isShowingPages ? paging.listen(step) : undefined),
-    [isFocused, isShowingPages, step],
-  );
-
-  const prefetchLatest = useLatest(_prefetchAround);
-  // The list wants one and the same callback for its whole life.
-  const [onViewableItemsChanged] = useState(
-    () =>
-      ({ viewableItems }: { viewableItems: ViewToken<Artwork>[] }) => {
-        const index = viewableItems[0]?.index;
-        if (index === null || index === undefined) return;
-        const jump = jumpTarget.current;
-        if (jump && Date.now() > jump.until) jumpTarget.current = null;
-        else if (jump && index !== jump.index && jump.tries > 0) {
-          jump.tries -= 1;
-          _pager.current?.scrollToOffset({ offset: jump.index * pageHeight.current, animated: false });
-          return;
-        }
-        if (index === shownPage.current) return;
-        shownPage.current = index;
-        page.current = index;
-        prefetchLatest.current(index);
-      },
-  );
-
-  const [height, setHeight] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => {
-    // A page covered by another reports no height; the pager keeps its pages (and its place) meanwhile.
-    const measured = event.nativeEvent.layout.height;
-    if (measured === 0) return;
-    const isNewHeight = measured !== pageHeight.current;
-    const hadHeight = pageHeight.current > 0;
-    pageHeight.current = measured;
-    if (isNewHeight) setHeight(measured);
-    // A new page height (a turned device, a window leaving full screen) keeps the same work on screen,
-    // and a pager shown again after the viewer goes to where the viewer was left.
-    if ((isNewHeight && hadHeight) || jumpOnShow.current) {
-      jumpOnShow.current = false;
-      requestAnimationFrame(() => jumpTo(page.current));
-    }
-  };
 
   const entries = Feeds.index.map(feedEntry).filter((entry): entry is FeedEntry => entry !== null);
   const feedChips = (
@@ -315,40 +237,32 @@ export function WorldTab() {
   }
 
   return (
-    <View style={styles.tab} onLayout={onLayout} testID="world-tab">
-      {height > 0 && (
-        <FlatList
-          ref={_pager}
-          data={state._visible}
-          keyExtractor={(work) => work.id}
-          pagingEnabled
-          showsVerticalScrollIndicator={false}
-          getItemLayout={(_data, index) => ({ length: height, offset: height * index, index })}
-          onViewableItemsChanged={onViewableItemsChanged}
-          onScrollBeginDrag={() => (jumpTarget.current = null)}
-          viewabilityConfig={VIEWABILITY}
-          windowSize={5}
-          initialNumToRender={2}
-          maxToRenderPerBatch={2}
-          testID="world-pager"
-          renderItem={({ item, index }) => (
-            <WorldPage
-              work={item}
-              index={index}
-              height={height}
-              showPlacard={state._showPlacard}
-              isKept={isKeptSafely(item.id)}
-              onPrefetchFirst={_prefetchAround}
-              onFail={_kill}
-              onTogglePlacard={() => setState({ _showPlacard: !latest.current._showPlacard })}
-              onKeep={_keep}
-              onFullscreen={_openFullscreen}
-              onShare={(work) => void shareArtwork(work, showMessage)}
-            />
-          )}
-          extraData={[state._showPlacard, state._visible]}
-        />
-      )}
+    <View style={styles.tab} testID="world-tab">
+      <VerticalPager
+        ref={_pager}
+        data={state._visible}
+        keyOf={(work) => work.id}
+        onPageChange={_prefetchAround}
+        isActive={isFocused}
+        windowSize={5}
+        extraData={state._showPlacard}
+        testID="world-pager"
+        renderPage={(item, index, height) => (
+          <WorldPage
+            work={item}
+            index={index}
+            height={height}
+            showPlacard={state._showPlacard}
+            isKept={isKeptSafely(item.id)}
+            onPrefetchFirst={_prefetchAround}
+            onFail={_kill}
+            onTogglePlacard={() => setState({ _showPlacard: !latest.current._showPlacard })}
+            onKeep={_keep}
+            onFullscreen={_openFullscreen}
+            onShare={(work) => void shareArtwork(work, showMessage)}
+          />
+        )}
+      />
       <View style={styles.chips} pointerEvents="box-none">
         {feedChips}
         <ChipRow height={34} testID="medium-chips">
@@ -379,9 +293,6 @@ export function WorldTab() {
     </View>
   );
 }
-
-const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
-const JUMP_SETTLE_MS = 1_000;
 
 function ChipRow({
   height,

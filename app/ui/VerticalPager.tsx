@@ -1,0 +1,154 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
+
+import { paging } from '../platform/paging';
+import { useLatest } from './useLatest';
+
+/** What the owner of a pager may do with it. */
+export type PagerHandle = {
+  /** Shows page `index` at once, without animation. */
+  jumpTo(index: number): void;
+};
+
+type Props<T> = {
+  data: readonly T[];
+  keyOf: (item: T) => string;
+  renderPage: (item: T, index: number, height: number) => ReactElement;
+  /** The page shown first. */
+  initialIndex?: number;
+  /** Called when another page has come to fill the pager (not for the page it starts on). */
+  onPageChange: (index: number) => void;
+  /** Whether the platform's paging input (wheel and keys on the web, the TV remote) moves this pager. */
+  isActive: boolean;
+  /** Pages drawn around the one on screen, in screens (the list's window size). */
+  windowSize: number;
+  /** Anything besides `data` that the pages are drawn from: a change draws them again. */
+  extraData?: unknown;
+  testID: string;
+  ref?: Ref<PagerHandle>;
+};
+
+const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
+// How long a far jump is held against a browser's scroll snapping (see `jumpTo`).
+const JUMP_SETTLE_MS = 1_000;
+
+/**
+ * A vertical pager, one page per item, each page filling the pager. It keeps its page when its height
+ * changes (a turned device, a window leaving full screen) and while it is covered by another page.
+ */
+export function VerticalPager<T>(props: Props<T>) {
+  const { data, initialIndex = 0, isActive, ref } = props;
+  const list = useRef<FlatList<T>>(null);
+  const [height, setHeight] = useState(0);
+  const pageHeight = useRef(0);
+  // The page the pager is on or moving to, and the last page it reported as shown.
+  const page = useRef(initialIndex);
+  const shownPage = useRef(initialIndex);
+  // The last jump, for a moment after it. While the list draws the pages around a far jump, a browser's
+  // scroll snapping may pull it back to a page it had drawn before; the pager then jumps again.
+  const jumpTarget = useRef<{ index: number; until: number; tries: number } | null>(null);
+  const jumpOnLayout = useRef(false);
+  const onPageChange = useLatest(props.onPageChange);
+  const count = useLatest(data.length);
+
+  const scrollTo = useCallback((index: number, animated: boolean) => {
+    list.current?.scrollToOffset({ offset: index * pageHeight.current, animated });
+  }, []);
+
+  const jumpTo = useCallback(
+    (index: number) => {
+      page.current = index;
+      jumpTarget.current = { index, until: Date.now() + JUMP_SETTLE_MS, tries: 6 };
+      // A pager that is being shown again may be laid out anew first: jump now, and again when it is.
+      jumpOnLayout.current = true;
+      scrollTo(index, false);
+    },
+    [scrollTo],
+  );
+  useImperativeHandle(ref, () => ({ jumpTo }), [jumpTo]);
+
+  const step = useCallback(
+    (direction: 1 | -1) => {
+      const next = page.current + direction;
+      if (next < 0 || next >= count.current) return;
+      // The user moves on: an earlier jump is no longer to be held.
+      jumpTarget.current = null;
+      page.current = next;
+      scrollTo(next, true);
+    },
+    [count, scrollTo],
+  );
+  useEffect(() => (isActive ? paging.listen(step) : undefined), [isActive, step]);
+
+  // The list wants one and the same callback for its whole life.
+  const [onViewableItemsChanged] = useState(() => ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
+    const index = viewableItems[0]?.index;
+    if (index === null || index === undefined) return;
+    const jump = jumpTarget.current;
+    if (jump && Date.now() > jump.until) jumpTarget.current = null;
+    else if (jump && index !== jump.index && jump.tries > 0) {
+      jump.tries -= 1;
+      list.current?.scrollToOffset({ offset: jump.index * pageHeight.current, animated: false });
+      return;
+    }
+    if (index === shownPage.current) return;
+    shownPage.current = index;
+    page.current = index;
+    onPageChange.current(index);
+  });
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    // A pager covered by another page reports no height; it keeps its pages, and its place, meanwhile.
+    const measured = event.nativeEvent.layout.height;
+    if (measured === 0) return;
+    const isFirst = pageHeight.current === 0;
+    const isNewHeight = measured !== pageHeight.current;
+    pageHeight.current = measured;
+    if (isNewHeight) setHeight(measured);
+    if (isFirst) {
+      // Start on the initial page once the page height is known (a browser may not honour the list's
+      // own initial index while the page is still fading in).
+      if (initialIndex > 0) requestAnimationFrame(() => jumpTo(initialIndex));
+    } else if (isNewHeight || jumpOnLayout.current) {
+      jumpOnLayout.current = false;
+      requestAnimationFrame(() => scrollTo(page.current, false));
+    }
+  };
+
+  return (
+    <View style={styles.pager} onLayout={onLayout}>
+      {height > 0 && (
+        <FlatList
+          ref={list}
+          data={data}
+          keyExtractor={props.keyOf}
+          pagingEnabled
+          showsVerticalScrollIndicator={false}
+          initialScrollIndex={initialIndex}
+          getItemLayout={(_items, index) => ({ length: height, offset: height * index, index })}
+          onViewableItemsChanged={onViewableItemsChanged}
+          onScrollBeginDrag={() => (jumpTarget.current = null)}
+          viewabilityConfig={VIEWABILITY}
+          windowSize={props.windowSize}
+          extraData={props.extraData}
+          initialNumToRender={2}
+          maxToRenderPerBatch={2}
+          testID={props.testID}
+          renderItem={({ item, index }) => props.renderPage(item, index, height)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pager: { flex: 1 },
+});
