@@ -1,6 +1,135 @@
-import { Placeholder } from '../ui/Placeholder';
+import { useIsFocused } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** The My Gallery tab: every kept work, newest first. */
-export function GalleryTab() {
-  return <Placeholder testID="gallery-tab" text="My Gallery — every work you keep" />;
+import { Keeps, type Artwork } from '../core';
+import { usePages } from '../main/routes';
+import { palette } from '../ui/palette';
+import { useArtworkImage } from '../ui/useArtworkImage';
+
+const COLUMNS = 3;
+const GAP = 8;
+const EDGE = 10;
+
+/** The kept works newest first, or null when the kept list cannot be read. */
+function keptNewestFirst(): Artwork[] | null {
+  try {
+    return Keeps.all().reverse();
+  } catch {
+    return null;
+  }
 }
+
+/** The My Gallery tab: every kept work, newest first, in a grid of square pictures. */
+export function GalleryTab() {
+  // Read at every build: after a removal in the viewing dialog, the tab is shown (focused) again.
+  useIsFocused();
+  const pages = usePages();
+  const [width, setWidth] = useState(0);
+  const works = keptNewestFirst();
+
+  if (works === null) {
+    return (
+      <View style={styles.centre} testID="gallery-tab">
+        <Text style={styles.emptyText} testID="gallery-unreadable">
+          {'Your gallery could not be read.\nNothing has been changed.'}
+        </Text>
+      </View>
+    );
+  }
+
+  if (works.length === 0) {
+    return (
+      <View style={styles.centre} testID="gallery-tab">
+        <Text style={styles.emptyGlyph}>❤️</Text>
+        <Text style={styles.emptyText} testID="gallery-empty">
+          {'Nothing kept yet.\nHeart anything in World or My Exhibit\nand it lives here forever.'}
+        </Text>
+      </View>
+    );
+  }
+
+  const cell = Math.max(0, Math.floor((width - 2 * EDGE - (COLUMNS - 1) * GAP) / COLUMNS));
+  return (
+    <View
+      style={styles.tab}
+      testID="gallery-tab"
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
+      {width > 0 && (
+        <FlatList
+          data={works}
+          keyExtractor={(work) => work.id}
+          numColumns={COLUMNS}
+          contentContainerStyle={styles.grid}
+          columnWrapperStyle={styles.row}
+          initialNumToRender={18}
+          windowSize={5}
+          testID="gallery-grid"
+          renderItem={({ item, index }) => (
+            <GalleryCell work={item} size={cell} index={index} onPress={() => pages.openGalleryView(item)} />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+function GalleryCell({
+  work,
+  size,
+  index,
+  onPress,
+}: {
+  work: Artwork;
+  size: number;
+  index: number;
+  onPress: () => void;
+}) {
+  const uri = useArtworkImage(work);
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.cell, { width: size, height: size }]}
+      accessibilityRole="button"
+      accessibilityLabel={`Open ${work.title}`}
+      testID={`gallery-cell-${index}`}
+    >
+      {uri !== null && (
+        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} />
+      )}
+      {work.isGen && (
+        <View style={styles.badge} testID="yours-badge">
+          <Text style={styles.badgeText}>YOURS</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: palette.ink },
+  grid: { padding: EDGE, gap: GAP },
+  row: { gap: GAP },
+  cell: { borderRadius: 10, overflow: 'hidden', backgroundColor: palette.surface },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    backgroundColor: palette.gold,
+    borderRadius: 6,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+  },
+  badgeText: { color: '#000000', fontSize: 8, fontWeight: '900' },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: palette.ink,
+  },
+  emptyGlyph: { fontSize: 52, marginBottom: 10 },
+  emptyText: { color: palette.muted, fontSize: 14, textAlign: 'center', lineHeight: 21 },
+});

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationPlatform } from '../platform/navigation';
+import { GalleryView } from '../gallery/GalleryView';
 import { TvMode } from '../tv/TvMode';
 import { MessagesProvider } from '../ui/Messages';
 import { FullScreenViewer } from '../world/FullScreenViewer';
@@ -18,7 +19,10 @@ const linking = navigationPlatform.linking<RootStackParamList>({
   Shell: '/',
   TvMode: '/frame',
   FullScreenViewer: '/view',
+  GalleryView: '/gallery',
 });
+
+const TRANSPARENT = { backgroundColor: 'transparent' };
 
 // The app draws its own title bar; the platform's window or tab title is always the app's name.
 const documentTitle = { formatter: () => 'Orvane' };
@@ -44,6 +48,11 @@ export function OrvaneApp() {
                 name="FullScreenViewer"
                 component={FullScreenViewer}
                 options={{ animation: 'fade' }}
+              />
+              <Stack.Screen
+                name="GalleryView"
+                component={GalleryView}
+                options={{ presentation: 'transparentModal', animation: 'fade', contentStyle: TRANSPARENT }}
               />
             </Stack.Navigator>
           </NavigationContainer>

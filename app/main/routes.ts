@@ -13,6 +13,8 @@ export type RootStackParamList = {
   TvMode: ResultParams | undefined;
   /** The works to page through, never changed by either side, and the index of the first one shown. */
   FullScreenViewer: ResultParams & { works: readonly Artwork[]; initialIndex: number };
+  /** My Gallery's viewing dialog for one kept work. */
+  GalleryView: { work: Artwork };
 };
 
 export type PageName = Exclude<keyof RootStackParamList, 'Shell'>;
@@ -38,6 +40,10 @@ export function usePages() {
       /** Pushes a page whose result does not matter. */
       open(name: 'TvMode'): void {
         navigation.push(name);
+      },
+      /** Opens My Gallery's viewing dialog over everything. */
+      openGalleryView(work: Artwork): void {
+        navigation.push('GalleryView', { work });
       },
       /**
        * Pushes a page and resolves with the last result it left once it is closed, by its own

@@ -1,5 +1,6 @@
 import { Keeps, config, type Artwork } from '../core';
 import { share } from '../platform/share';
+import { reportShare } from '../ui/shareOutcome';
 
 /** The text a work is shared with: four lines, the second its source (empty when it has none). */
 export function shareText(work: Artwork): string {
@@ -11,9 +12,7 @@ export function shareText(work: Artwork): string {
 
 /** Offers a work's share text to the share sheet, and says so where the text went to the clipboard instead. */
 export async function shareArtwork(work: Artwork, showMessage: (text: string) => void): Promise<void> {
-  const outcome = await share.shareText(shareText(work));
-  if (outcome === 'copied') showMessage('Share text copied to the clipboard');
-  else if (outcome === 'unavailable') showMessage('Sharing is not available here');
+  reportShare(await share.shareText(shareText(work)), showMessage);
 }
 
 /**

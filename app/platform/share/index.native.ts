@@ -1,11 +1,24 @@
+import * as Sharing from 'expo-sharing';
 import { Share as NativeShare } from 'react-native';
 
+import { files } from '../files';
 import type { Share, ShareOutcome } from './types';
 
 export const share = {
   async shareText(text: string): Promise<ShareOutcome> {
     try {
       await NativeShare.share({ message: text });
+      return 'shared';
+    } catch {
+      return 'unavailable';
+    }
+  },
+
+  async shareFile(path: string, _name: string, text: string): Promise<ShareOutcome> {
+    try {
+      if (!(await Sharing.isAvailableAsync())) return 'unavailable';
+      // Android's sheet takes the file alone; the text titles the sheet.
+      await Sharing.shareAsync(await files.openUri(path), { dialogTitle: text });
       return 'shared';
     } catch {
       return 'unavailable';
