@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { startArtSite, type ArtSite } from './support/artSite';
+import { seedKeeps, type Seed } from './support/seedKeeps';
 import { expect, test } from './support/fixtures';
 
 let site: ArtSite;
@@ -11,55 +12,14 @@ test.beforeEach(async () => {
 });
 test.afterEach(() => site.stop());
 
-type Seed = { id: string; title: string; picture: string; isGen?: boolean; withFile: boolean };
-
-/** Keeps these works, oldest first, as the app would have (files in the documents directory), then reloads. */
-async function keep(page: Page, works: Seed[]) {
-  await page.goto(site.url);
-  await page.evaluate(
-    async ({ works, picturesUrl }) => {
-      const root = await navigator.storage.getDirectory();
-      const keeps = await root.getDirectoryHandle('keeps', { create: true });
-      const maps = [];
-      for (const work of works) {
-        const img = work.isGen ? '' : `${picturesUrl}/pics/${work.picture}.png`;
-        let localPath = null;
-        if (work.withFile) {
-          const bytes = await (await fetch(`${picturesUrl}/pics/${work.picture}.png`)).arrayBuffer();
-          const writable = await (
-            await keeps.getFileHandle(`${work.id}.img`, { create: true })
-          ).createWritable();
-          await writable.write(bytes);
-          await writable.close();
-          localPath = `/documents/keeps/${work.id}.img`;
-        }
-        maps.push({
-          id: work.id,
-          img,
-          thumb: img,
-          title: work.title,
-          artist: 'Test Artist',
-          year: '',
-          museum: work.isGen ? 'My Exhibit' : 'Test Museum',
-          license: '',
-          source: '',
-          medium: '',
-          isGen: work.isGen ?? false,
-          localPath,
-        });
-      }
-      // The preference store keeps each value as JSON text.
-      localStorage.setItem('keeps', JSON.stringify(JSON.stringify(maps)));
-    },
-    { works, picturesUrl: site.picturesUrl },
-  );
-  await page.reload();
-  await page.getByTestId('tab-gallery').click();
-}
-
 const A: Seed = { id: 'feed-0', title: 'Work A', picture: 'a', withFile: true };
 const B: Seed = { id: 'feed-1', title: 'Work B', picture: 'b', withFile: false };
 const C: Seed = { id: 'gen_1700000000000', title: 'Work C', picture: 'c', isGen: true, withFile: true };
+
+async function keep(page: Page, works: Seed[]) {
+  await seedKeeps(page, site, works);
+  await page.getByTestId('tab-gallery').click();
+}
 
 async function openCell(page: Page, index: number) {
   await page.getByTestId(`gallery-cell-${index}`).click();

@@ -1,10 +1,171 @@
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-/** Frame mode: a full-screen page over the shell, left by the back action. */
+import { Feeds, Keeps, feedEntry, type Artwork } from '../core';
+import { shuffle } from '../core/random';
+import { keys } from '../platform/keys';
+import { systemUi } from '../platform/system-ui';
+import { wakeLock } from '../platform/wake-lock';
+import { Loading } from '../ui/Loading';
+import { palette, withAlpha } from '../ui/palette';
+import { useArtworkImage } from '../ui/useArtworkImage';
+import { captionByline, counterText } from './frameText';
+import { Slideshow } from './Slideshow';
+
+type Slides = { _works: Artwork[]; _name: string };
+
+const FADE_MS = 900;
+
+/** The kept works in a new random order, or none when nothing is kept or the list cannot be read. */
+function keptSlides(): Slides | null {
+  try {
+    const kept = Keeps.all();
+    return kept.length > 0 ? { _works: shuffle(kept), _name: 'My Gallery' } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Frame mode: a timed full-screen slideshow of the kept works, or of the first feed when nothing is
+ * kept. A tap, arrow right, select or enter advances; arrow down toggles the caption; escape, back or
+ * a long press leaves.
+ */
 export function TvMode() {
-  return <View style={styles.page} testID="tv-mode" />;
+  const navigation = useNavigation();
+  const [, setIndex] = useState(0);
+  const [_showCaption, setShowCaption] = useState(true);
+  const [isShowing, setShowing] = useState(false);
+  const [show] = useState(() => {
+    const slideshow = new Slideshow(setIndex);
+    // On the kept road nothing is awaited, so the first drawing already shows the first slide.
+    const kept = keptSlides();
+    if (kept) slideshow.start(kept._works, kept._name);
+    return slideshow;
+  });
+  const isShown = useRef(true);
+
+  const leave = useCallback(() => {
+    if (isShown.current && navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+
+  useEffect(() => {
+    isShown.current = true;
+    systemUi.immersive();
+    const release = wakeLock.hold();
+    const stopWatching = systemUi.onLeaveImmersive(leave);
+    const _boot = async () => {
+      if (show._works.length === 0) {
+        try {
+          await Feeds.loadIndex();
+          const first = feedEntry(Feeds.index[0]);
+          if (first === null) return;
+          const works = await Feeds.load(first.slug);
+          if (!isShown.current || works.length === 0) return;
+          show.start(works, first.name);
+        } catch {
+          // A feed that cannot be read: the loading view stays, as for no feed at all.
+          return;
+        }
+      }
+      if (!isShown.current) return;
+      setShowing(true);
+      show._arm();
+    };
+    void _boot();
+    return () => {
+      isShown.current = false;
+      show.stop();
+      stopWatching();
+      release();
+      systemUi.edgeToEdge();
+    };
+  }, [show, leave]);
+
+  useEffect(() => {
+    if (!isShowing) return;
+    return keys.listen((key) => {
+      if (key === 'next') show._next();
+      else if (key === 'caption') setShowCaption((shown) => !shown);
+      else leave();
+    });
+  }, [isShowing, show, leave]);
+
+  const work = show._works[show._index];
+  if (!work) {
+    return (
+      <View style={styles.loading} testID="tv-mode">
+        <Loading testID="tv-loading" />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={styles.frame}
+      onPress={() => show._next()}
+      onLongPress={leave}
+      accessibilityLabel="Next picture"
+      focusable
+      hasTVPreferredFocus
+      testID="tv-mode"
+    >
+      <Slide work={work} />
+      {_showCaption && (
+        <View style={styles.caption} pointerEvents="none" testID="tv-caption">
+          <Text style={styles.title}>{work.title}</Text>
+          <Text style={styles.byline}>{captionByline(work)}</Text>
+        </View>
+      )}
+      <Text style={styles.counter} pointerEvents="none" testID="tv-counter">
+        {counterText(show._name, show._index, show._works.length)}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** The backdrop and the picture of one slide; a new work fades in over the last one. */
+function Slide({ work }: { work: Artwork }) {
+  const uri = useArtworkImage(work);
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
+  }, [work.id, opacity]);
+  if (uri === null) return null;
+  return (
+    <>
+      <Image source={{ uri }} style={[StyleSheet.absoluteFill, styles.backdrop]} contentFit="cover" />
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
+          testID="tv-picture"
+        />
+      </Animated.View>
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  loading: { flex: 1, backgroundColor: palette.ink },
+  frame: { flex: 1, backgroundColor: '#000000' },
+  backdrop: { opacity: 0.25 },
+  caption: {
+    position: 'absolute',
+    left: 28,
+    bottom: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    borderColor: withAlpha(palette.gold, 0.3),
+    borderWidth: 1,
+    borderRadius: 10,
+  },
+  title: { color: palette.paper, fontSize: 18, fontWeight: '700', fontStyle: 'italic' },
+  byline: { color: palette.gold, fontSize: 13 },
+  counter: { position: 'absolute', top: 16, right: 20, color: 'rgba(255, 255, 255, 0.35)', fontSize: 11 },
 });

@@ -19,6 +19,8 @@ export const systemUi = {
   allowAllOrientations() {
     ScreenOrientation.unlockAsync().catch(ignore);
   },
+  // The bars come back for a moment on a swipe and hide again: the app never leaves full screen by itself.
+  onLeaveImmersive: () => () => undefined,
 } satisfies SystemUi;
 
 export type { SystemUi };

@@ -12,6 +12,14 @@ export const systemUi = {
     document.exitFullscreen?.().catch(() => undefined);
   },
   allowAllOrientations() {},
+  onLeaveImmersive(onLeave: () => void) {
+    if (typeof document === 'undefined') return () => undefined;
+    const onChange = () => {
+      if (!document.fullscreenElement) onLeave();
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  },
 } satisfies SystemUi;
 
 export type { SystemUi };

@@ -6,4 +6,9 @@ export type SystemUi = {
   edgeToEdge(): void;
   /** Lets the device turn to any of the four orientations. Not awaited, never rejects. */
   allowAllOrientations(): void;
+  /**
+   * Calls `onLeave` when the user leaves full screen by the platform's own means (a browser's Escape),
+   * until the returned function is called.
+   */
+  onLeaveImmersive(onLeave: () => void): () => void;
 };

@@ -1,0 +1,23 @@
+import type { FrameKey, Keys } from './types';
+
+const KEYS: Record<string, FrameKey> = {
+  ArrowRight: 'next',
+  Enter: 'next',
+  ArrowDown: 'caption',
+  Escape: 'leave',
+};
+
+export const keys = {
+  listen(onKey: (key: FrameKey) => void) {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const key = KEYS[event.key];
+      if (key === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+      event.preventDefault();
+      if (!event.repeat) onKey(key);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  },
+} satisfies Keys;
+
+export type { FrameKey, Keys };

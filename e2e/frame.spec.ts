@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+
+import { startArtSite, type ArtSite } from './support/artSite';
+import { expect, test } from './support/fixtures';
+import { seedKeeps, type Seed } from './support/seedKeeps';
+
+const THREE: Seed[] = [
+  { id: 'feed-0', title: 'Work A', picture: 'a', withFile: true },
+  { id: 'feed-1', title: 'Work B', picture: 'b', withFile: false },
+  { id: 'gen_1', title: 'Work C', picture: 'c', isGen: true, withFile: true },
+];
+
+let site: ArtSite;
+test.beforeEach(async ({ page }) => {
+  site = await startArtSite({
+    index: [{ slug: 'first', name: 'First Feed', emoji: '🖼️' }],
+    feeds: { first: { items: ['a', 'b'].map((name) => ({ title: `Feed ${name}`, img: `pic:${name}` })) } },
+    pictures: { a: { color: [200, 60, 60] }, b: { color: [60, 200, 60] }, c: { color: [60, 60, 200] } },
+  });
+  // The page's timers run on a clock of the test's own: no test waits real seconds.
+  await page.clock.install();
+  // A wake lock the test can see being taken and given back.
+  await page.addInitScript(() => {
+    const locks = { held: 0, requests: 0 };
+    Object.assign(window, { locks });
+    Object.defineProperty(navigator, 'wakeLock', {
+      value: {
+        request: async () => {
+          locks.requests += 1;
+          locks.held += 1;
+          let released = false;
+          return {
+            release: async () => {
+              if (!released) locks.held -= 1;
+              released = true;
+            },
+          };
+        },
+      },
+    });
+  });
+});
+test.afterEach(() => site.stop());
+
+async function openFrame(page: Page) {
+  await page.getByTestId('frame-mode-button').click();
+  await expect(page.getByTestId('tv-mode')).toBeVisible();
+}
+
+const counter = (page: Page) => page.getByTestId('tv-counter');
+const locks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { locks: { held: number } }).locks.held);
+
+test.describe('Frame mode', () => {
+  test.use({ allowFailedLoads: true });
+
+  test('shows the kept works on the interval, and a tap starts a full new one', async ({ page }) => {
+    await seedKeeps(page, site, THREE);
+    await openFrame(page);
+    await expect(counter(page)).toHaveText('My Gallery · 1/3');
+    await page.clock.runFor(44_000);
+    await expect(counter(page)).toHaveText('My Gallery · 1/3');
+    await page.clock.runFor(1_000);
+    await expect(counter(page)).toHaveText('My Gallery · 2/3');
+
+    await page.clock.runFor(30_000);
+    await page.getByTestId('tv-mode').click();
+    await expect(counter(page)).toHaveText('My Gallery · 3/3');
+    await page.clock.runFor(44_000);
+    await expect(counter(page)).toHaveText('My Gallery · 3/3');
+    await page.clock.runFor(1_000);
+    await expect(counter(page)).toHaveText('My Gallery · 1/3');
+  });
+
+  test('answers the keys: right advances once even when held, down toggles the caption', async ({ page }) => {
+    await seedKeeps(page, site, THREE);
+    await openFrame(page);
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.down('ArrowRight');
+    await page.keyboard.up('ArrowRight');
+    await expect(counter(page)).toHaveText('My Gallery · 2/3');
+    await page.keyboard.press('Enter');
+    await expect(counter(page)).toHaveText('My Gallery · 3/3');
+
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('tv-caption')).toHaveCount(0);
+    await page.clock.runFor(45_000);
+    await expect(counter(page)).toHaveText('My Gallery · 1/3');
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('tv-caption')).toBeVisible();
+  });
+
+  test('leaves with Escape to the tab it came from, as it was, and gives back the wake lock', async ({
+    page,
+  }) => {
+    await seedKeeps(page, site, THREE);
+    await page.getByTestId('tab-gallery').click();
+    await openFrame(page);
+    await expect.poll(() => locks(page)).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('tv-mode')).toHaveCount(0);
+    await expect(page.getByTestId('gallery-cell-2')).toBeVisible();
+    await expect.poll(() => locks(page)).toBe(0);
+  });
+
+  test('shows the first feed, named in the counter, when nothing is kept', async ({ page }) => {
+    await page.goto(site.url);
+    await openFrame(page);
+    await expect(counter(page)).toHaveText('First Feed · 1/2');
+    await expect(page.getByTestId('tv-caption')).toContainText(/Feed [ab]/);
+  });
+
+  test('waits on its loading indicator when there is nothing to show, until back', async ({ page }) => {
+    await site.stop();
+    site = await startArtSite({});
+    await page.goto(site.url);
+    await openFrame(page);
+    await expect(page.getByTestId('tv-loading')).toBeVisible();
+    await page.clock.runFor(120_000);
+    await expect(page.getByTestId('tv-counter')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('tv-mode')).toHaveCount(0);
+  });
+
+  test('arms its timer with the interval picked in the menu', async ({ page }) => {
+    await seedKeeps(page, site, THREE);
+    await page.getByTestId('frame-interval-button').click();
+    await page.getByTestId('frame-interval-90').click();
+    await openFrame(page);
+    await page.clock.runFor(89_000);
+    await expect(counter(page)).toHaveText('My Gallery · 1/3');
+    await page.clock.runFor(1_000);
+    await expect(counter(page)).toHaveText('My Gallery · 2/3');
+  });
+});
