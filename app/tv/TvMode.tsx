@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Feeds, Keeps, feedEntry, type Artwork } from '../core';
 import { shuffle } from '../core/random';
@@ -125,27 +125,27 @@ export function TvMode() {
   );
 }
 
-/** The backdrop and the picture of one slide; a new work fades in over the last one. */
+/**
+ * The backdrop and the picture of one slide. When the work changes, the picture cross-fades from the
+ * last one; the backdrop changes at once.
+ */
 function Slide({ work }: { work: Artwork }) {
-  const uri = useArtworkImage(work);
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
-  }, [work.id, opacity]);
+  const opened = useArtworkImage(work);
+  // While the next kept file is being opened, the last picture stays.
+  const [last, setLast] = useState(opened);
+  if (opened !== null && opened !== last) setLast(opened);
+  const uri = opened ?? last;
   if (uri === null) return null;
   return (
     <>
       <Image source={{ uri }} style={[StyleSheet.absoluteFill, styles.backdrop]} contentFit="cover" />
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>
-        <Image
-          source={{ uri }}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
-          transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
-          testID="tv-picture"
-        />
-      </Animated.View>
+      <Image
+        source={{ uri }}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+        transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
+        testID="tv-picture"
+      />
     </>
   );
 }
