@@ -21,22 +21,23 @@ export function feedEntry(entry: Json | undefined): FeedEntry | null {
   };
 }
 
-/** The "feeds" list of an index body; throws for text that is not JSON or has no such list. */
-function decodeIndex(text: string): Json[] {
+/** The list under `member` of a JSON document; throws for text that is not JSON or has no such list. */
+function listIn(text: string, member: 'feeds' | 'items', what: string): Json[] {
   const document: unknown = JSON.parse(text);
-  if (!isJsonObject(document)) throw new TypeError(`a feed index must be an object, not ${kindOf(document)}`);
-  const feeds = document.feeds;
-  if (!Array.isArray(feeds)) throw new TypeError(`"feeds" must be a list, not ${kindOf(feeds ?? null)}`);
-  return feeds;
+  if (!isJsonObject(document)) throw new TypeError(`${what} must be an object, not ${kindOf(document)}`);
+  const list = document[member];
+  if (!Array.isArray(list)) throw new TypeError(`"${member}" must be a list, not ${kindOf(list ?? null)}`);
+  return list;
+}
+
+/** The "feeds" list of an index body. */
+function decodeIndex(text: string): Json[] {
+  return listIn(text, 'feeds', 'a feed index');
 }
 
 /** The works of a feed body, in served order, ids by position; throws for a body that does not convert. */
 function decodeFeed(text: string, slug: string): Artwork[] {
-  const document: unknown = JSON.parse(text);
-  if (!isJsonObject(document)) throw new TypeError(`a feed must be an object, not ${kindOf(document)}`);
-  const items = document.items;
-  if (!Array.isArray(items)) throw new TypeError(`"items" must be a list, not ${kindOf(items ?? null)}`);
-  return items.map((item, position) => Artwork.fromFeed(item, slug, position));
+  return listIn(text, 'items', 'a feed').map((item, position) => Artwork.fromFeed(item, slug, position));
 }
 
 /**

@@ -25,17 +25,18 @@ export function RoundButton({ glyph, label, onPress, testID }: Props) {
   );
 }
 
+/** The look of every round overlay control: black at 55 % with a thin white border at 24 %. */
+export const overlayCircle = {
+  borderRadius: 999,
+  backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  borderColor: 'rgba(255, 255, 255, 0.24)',
+  borderWidth: 1,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 const styles = StyleSheet.create({
-  round: {
-    width: 46,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
-    borderColor: 'rgba(255, 255, 255, 0.24)',
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  round: { ...overlayCircle, width: 46, height: 46 },
   pressed: { opacity: 0.7 },
   // A TV remote moves focus between buttons: the focused one must stand out from across the room.
   focused: { borderColor: palette.gold, borderWidth: 2 },

@@ -7,6 +7,7 @@ import { useRouteResult, type RootStackParamList } from '../main/routes';
 import { images } from '../platform/images';
 import { systemUi } from '../platform/system-ui';
 import { palette } from '../ui/palette';
+import { overlayCircle } from '../ui/RoundButton';
 import { VerticalPager } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
 import { _Placard } from './Placard';
@@ -98,18 +99,7 @@ function ViewerPage({ work, next, index, height, onTap }: PageProps) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
-  close: {
-    position: 'absolute',
-    top: 30,
-    right: 16,
-    padding: 10,
-    borderRadius: 999,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
-    borderColor: 'rgba(255, 255, 255, 0.24)',
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  close: { ...overlayCircle, position: 'absolute', top: 30, right: 16, padding: 10 },
   closeGlyph: { color: palette.paper, fontSize: 16, lineHeight: 18, width: 18, textAlign: 'center' },
   placard: { position: 'absolute', left: 16, right: 16, bottom: 20 },
 });
