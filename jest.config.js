@@ -6,6 +6,8 @@
  * The end-to-end suite under e2e/ runs in Chromium through Playwright.
  */
 module.exports = {
+  // The first render of a navigator loads much of the app; on a busy machine that alone takes seconds.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'services',
@@ -19,8 +21,6 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // The first render of a navigator loads much of the app; on a busy machine that alone takes seconds.
-      testTimeout: 20_000,
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/app/core/', '<rootDir>/app/platform/'],

@@ -5,6 +5,7 @@ export { Store, Prefs, PrefKeys } from './Store';
 export { Feeds, feedEntry } from './Feeds';
 export type { FeedEntry } from './Feeds';
 export { Keeps, safeId } from './Keeps';
+export { expandPrompt, fetchImage, genUrl, validatePolliKey } from './imageService';
 export { config } from './config';
 export type { Config } from './config';
 export type { Json, JsonObject } from './json';

@@ -1,0 +1,139 @@
+import { answer, json, startLoopback, type Loopback } from '../../testing/loopback';
+import { config } from '../config';
+import {
+  expandPrompt,
+  expansionBody,
+  fetchImage,
+  genUrl,
+  imageServiceLimits,
+  validatePolliKey,
+} from '../imageService';
+
+let service: Loopback;
+beforeEach(async () => {
+  service = await startLoopback();
+  config.imageServiceUrl = service.url;
+  Object.assign(imageServiceLimits, { validateMs: 12_000, expandMs: 12_000, fetchMs: 60_000 });
+});
+afterEach(() => service.close());
+
+const NEGATIVE =
+  'text%2Cwords%2Cletters%2Cfonts%2Cbadge%2Clogo%2Cwatermark%2Csignature%2Clabel%2Ccaption%2Cblurry%2Cnoisy%2Cdeformed%2Clow%20quality';
+
+const headerNames = (rawHeaders: string[]) =>
+  rawHeaders.filter((_, at) => at % 2 === 0).map((name) => name.toLowerCase());
+const header = (rawHeaders: string[], name: string) =>
+  rawHeaders[rawHeaders.findIndex((h, at) => at % 2 === 0 && h.toLowerCase() === name) + 1];
+
+describe('genUrl', () => {
+  it.each([
+    ['a cat, at dusk', 42, 'a%20cat%2C%20at%20dusk', 'seed=42'],
+    ["-_.!~*'()", 0, "-_.!~*'()", 'seed=0'],
+    ['été/ü+x', 999998, '%C3%A9t%C3%A9%2F%C3%BC%2Bx', 'seed=999998'],
+  ])('writes %p with seed %p', (prompt, seed, encoded, seedPart) => {
+    expect(genUrl(prompt, seed)).toBe(
+      `${service.url}/image/${encoded}?${seedPart}&width=1080&height=1920&model=flux&nologo=true&safe=true&negative_prompt=${NEGATIVE}`,
+    );
+  });
+});
+
+describe('validatePolliKey', () => {
+  it.each([200, 401, 500])('gives the status %p of the key check', async (status) => {
+    service.routes['/image/models'] = answer(status, 'application/json', '[]');
+    expect(await validatePolliKey('sk-test')).toBe(status);
+    const [request] = service.seen;
+    expect([request!.method, header(request!.rawHeaders, 'authorization')]).toEqual([
+      'GET',
+      'Bearer sk-test',
+    ]);
+  });
+
+  it('gives nothing without an answer in time', async () => {
+    imageServiceLimits.validateMs = 100;
+    service.routes['/image/models'] = answer(200, 'application/json', '[]', 400);
+    expect(await validatePolliKey('k')).toBeNull();
+    await service.close();
+    expect(await validatePolliKey('k')).toBeNull();
+    service = await startLoopback();
+  });
+});
+
+describe('expandPrompt', () => {
+  const reply = (content: unknown) => json({ choices: [{ message: { role: 'assistant', content } }] });
+
+  it('sends the compact body, "temperature":1.0, and the key after the content type', async () => {
+    service.routes['/v1/chat/completions'] = reply('  a_misty_valley, oil  ');
+    expect(await expandPrompt('misty valley', 'Nature', 'sk-x')).toBe('a_misty_valley, oil');
+    const [request] = service.seen;
+    expect(request!.body.toString('utf8')).toBe(expansionBody('misty valley', 'Nature'));
+    expect(request!.body.toString('utf8')).toBe(
+      '{"model":"openai","messages":[{"role":"system","content":"You are an expert art director. Given a theme and seed description, create a detailed, vivid image generation prompt. Include composition, lighting, mood, color palette, artistic style. Use underscores between words in phrases. Return ONLY the prompt. Max 80 words."},{"role":"user","content":"Theme: Nature. Seed: misty valley"}],"max_tokens":120,"temperature":1.0}',
+    );
+    const names = headerNames(request!.rawHeaders).filter((name) =>
+      ['content-type', 'authorization'].includes(name),
+    );
+    expect(names).toEqual(['content-type', 'authorization']);
+    expect(header(request!.rawHeaders, 'content-type')).toBe('application/json');
+  });
+
+  it.each([undefined, null, ''])('sends no Authorization for the key %p', async (key) => {
+    service.routes['/v1/chat/completions'] = reply('x');
+    await expandPrompt('s', 't', key);
+    expect(headerNames(service.seen[0]!.rawHeaders)).not.toContain('authorization');
+  });
+
+  it('writes characters beyond ASCII as themselves', async () => {
+    service.routes['/v1/chat/completions'] = reply('ok');
+    await expandPrompt('café "noir"', 'Été');
+    expect(service.seen[0]!.body.toString('utf8')).toContain('"Theme: Été. Seed: café \\"noir\\""');
+  });
+
+  it.each([
+    ['a blank content', reply('   ')],
+    ['a content that is not text', reply(7)],
+    ['no choices', json({ choices: [] })],
+    ['a body that is not JSON', answer(200, 'application/json', '{')],
+    ['a 500', answer(500, 'text/plain', 'oops')],
+  ])('falls back for %s', async (_case, route) => {
+    service.routes['/v1/chat/completions'] = route;
+    expect(await expandPrompt('red  fox', 'Nature')).toBe(
+      'red__fox, fine_art, masterpiece, dramatic_lighting, 8k',
+    );
+  });
+
+  it('falls back when the answer is too late, keeping tabs as they are', async () => {
+    imageServiceLimits.expandMs = 100;
+    service.routes['/v1/chat/completions'] = answer(200, 'application/json', '{}', 400);
+    expect(await expandPrompt('a\tb c', 'T')).toBe('a\tb_c, fine_art, masterpiece, dramatic_lighting, 8k');
+  });
+});
+
+describe('fetchImage', () => {
+  it('gives the bytes of a 200 with a body, and sends the key to the image service', async () => {
+    service.routes['/pic'] = answer(200, 'image/png', Buffer.from([1, 2, 3]));
+    expect(Array.from((await fetchImage(`${service.url}/pic`, 'sk-y'))!)).toEqual([1, 2, 3]);
+    expect(header(service.seen[0]!.rawHeaders, 'authorization')).toBe('Bearer sk-y');
+  });
+
+  it.each([
+    ['a 200 with an empty body', answer(200, 'image/png', '')],
+    ['a 404 with a picture', answer(404, 'image/png', Buffer.from([1]))],
+  ])('gives nothing for %s', async (_case, route) => {
+    service.routes['/pic'] = route;
+    expect(await fetchImage(`${service.url}/pic`)).toBeNull();
+  });
+
+  it('never sends the key to another origin', async () => {
+    const other = await startLoopback({ '/pic': answer(200, 'image/png', Buffer.from([9])) });
+    expect(Array.from((await fetchImage(`${other.url}/pic`, 'sk-secret'))!)).toEqual([9]);
+    expect(headerNames(other.seen[0]!.rawHeaders)).not.toContain('authorization');
+    await other.close();
+  });
+
+  it('gives nothing for an unusable address or a late answer', async () => {
+    expect(await fetchImage('not a url')).toBeNull();
+    imageServiceLimits.fetchMs = 100;
+    service.routes['/pic'] = answer(200, 'image/png', Buffer.from([1]), 400);
+    expect(await fetchImage(`${service.url}/pic`)).toBeNull();
+  });
+});
