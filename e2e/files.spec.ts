@@ -1,19 +1,10 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
-import ts from 'typescript';
 
 import type { Files } from '../app/platform/files/types';
+import { loadAdapter, openBlankPage } from './support/adapterInPage';
 import { expect, test } from './support/fixtures';
 
-// The web files adapter as the app bundles it, turned into a module script that leaves it on `window`.
-const ADAPTER = ts.transpileModule(
-  readFileSync(path.join(__dirname, '../app/platform/files/index.ts'), 'utf8'),
-  {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  },
-).outputText;
+const loadFiles = (page: Page) => loadAdapter(page, 'app/platform/files/index.ts', 'files');
 
 declare global {
   interface Window {
@@ -23,12 +14,8 @@ declare global {
 
 /** A blank page of the app's origin (so it shares the app's private file system) with the adapter loaded. */
 async function openHarness(page: Page) {
-  await page.route('**/files-harness', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>files</title>' }),
-  );
-  await page.goto('/files-harness');
-  await page.addScriptTag({ type: 'module', content: `${ADAPTER}\nwindow.files = files;` });
-  await page.waitForFunction(() => window.files !== undefined);
+  await openBlankPage(page, '/files-harness');
+  await loadFiles(page);
 }
 
 test.describe('the web files adapter', () => {
@@ -47,8 +34,7 @@ test.describe('the web files adapter', () => {
     expect(written).toEqual({ filePath: '/documents/keeps/dutch-3.img', before: false, after: true });
 
     await page.reload();
-    await page.addScriptTag({ type: 'module', content: `${ADAPTER}\nwindow.files = files;` });
-    await page.waitForFunction(() => window.files !== undefined);
+    await loadFiles(page);
     const afterReload = await page.evaluate(async (filePath) => {
       const beforeInit = window.files.existsSync(filePath);
       await window.files.init();

@@ -1,17 +1,8 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
-import ts from 'typescript';
 
 import type { SecureStore } from '../app/platform/secure-store/types';
+import { loadAdapter, openBlankPage } from './support/adapterInPage';
 import { expect, test } from './support/fixtures';
-
-// The web secure store as the app bundles it, turned into a module script that leaves it on `window`.
-const ADAPTER = ts.transpileModule(
-  readFileSync(path.join(__dirname, '../app/platform/secure-store/index.ts'), 'utf8'),
-  { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
-).outputText;
 
 declare global {
   interface Window {
@@ -19,10 +10,7 @@ declare global {
   }
 }
 
-async function load(page: Page) {
-  await page.addScriptTag({ type: 'module', content: `${ADAPTER}\nwindow.secureStore = secureStore;` });
-  await page.waitForFunction(() => window.secureStore !== undefined);
-}
+const load = (page: Page) => loadAdapter(page, 'app/platform/secure-store/index.ts', 'secureStore');
 
 /** Everything the store keeps in IndexedDB, as the page could read it. */
 async function rawEntries(page: Page) {
@@ -52,10 +40,7 @@ async function rawEntries(page: Page) {
 test('the web secure store keeps a secret encrypted, across a reload, until it is deleted', async ({
   page,
 }) => {
-  await page.route('**/secure-harness', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>secure</title>' }),
-  );
-  await page.goto('/secure-harness');
+  await openBlankPage(page, '/secure-harness');
   await load(page);
   expect(await page.evaluate(() => window.secureStore.getItem('polli_api_key'))).toBeNull();
   await page.evaluate(() => window.secureStore.setItem('polli_api_key', 'sk-very-secret-1234'));

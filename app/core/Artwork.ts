@@ -153,14 +153,4 @@ export class Artwork {
     }
     return { kind: 'network', url: this.img };
   }
-
-  /** A copy of this work with another `localPath` (or none). */
-  withLocalPath(localPath: string | undefined): Artwork {
-    return new Artwork({ ...this.fields(), localPath });
-  }
-
-  private fields(): ArtworkFields {
-    const { localPath, ...rest } = this.toJson();
-    return localPath === null ? rest : { ...rest, localPath };
-  }
 }

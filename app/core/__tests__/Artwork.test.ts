@@ -66,7 +66,7 @@ describe('Artwork.fromFeed', () => {
 describe('Artwork.fromJson / toJson', () => {
   it('round-trips every field, with and without a file', () => {
     const plain = Artwork.fromFeed(FULL_ITEM, 'feed', 4);
-    const kept = plain.withLocalPath('/docs/keeps/feed-4.img');
+    const kept = Artwork.fromJson({ ...plain.toJson(), localPath: '/docs/keeps/feed-4.img' });
     const painted = new Artwork({
       ...plain.toJson(),
       id: 'gen_1700000000000',
@@ -150,9 +150,11 @@ describe('Artwork.provider', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('serves the kept file while it exists, and the network picture once it is gone', () => {
-    const work = Artwork.fromFeed({ img: 'https://img.test/c.jpg' }, 's', 0).withLocalPath(
-      '/docs/keeps/s-0.img',
-    );
+    const work = Artwork.fromJson({
+      id: 's-0',
+      img: 'https://img.test/c.jpg',
+      localPath: '/docs/keeps/s-0.img',
+    });
     const exists = jest.spyOn(files, 'existsSync').mockReturnValue(true);
     expect(work.provider()).toEqual({ kind: 'file', path: '/docs/keeps/s-0.img' });
     exists.mockReturnValue(false);
