@@ -7,3 +7,18 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The web view has no stand-in of its own: this one renders nothing and lets a test drive it as the
+// native view would, through the props it was given and the scripts it was asked to run.
+jest.mock('react-native-webview', () => {
+  const { createElement, useImperativeHandle } = require('react');
+  const { View } = require('react-native');
+  const webViews: { props: Record<string, unknown>; injected: string[] }[] = [];
+  function WebView({ ref, ...props }: { ref?: unknown } & Record<string, unknown>) {
+    const entry = { props, injected: [] as string[] };
+    webViews.push(entry);
+    useImperativeHandle(ref, () => ({ injectJavaScript: (script: string) => entry.injected.push(script) }));
+    return createElement(View, { testID: 'web-view' });
+  }
+  return { WebView, webViews };
+});

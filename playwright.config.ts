@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from './e2e/support/chromium';
-
-/** End-to-end tests: the exported web build, served by the app's own server, driven in Chromium. */
+/**
+ * End-to-end tests: the exported web build, served by the app's own server, driven in Chromium (launched
+ * by the tests' fixtures, which point the image service's host names at a stand-in).
+ */
 export default defineConfig({
   testDir: 'e2e',
   globalSetup: './e2e/support/global-setup.ts',
@@ -16,7 +17,6 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 860 },
-    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -1,12 +1,15 @@
 // Exports the web build (into dist/, or the folder after --out) when it is missing, older than the sources,
 // or was made with other EXPO_PUBLIC_ settings (they are written into the bundle). `--force` always exports.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = '.build.json';
+// Metro's transform cache is shared by every export and does not know the settings that were written into
+// the code it keeps: the settings of the export that last filled it are noted here.
+const CACHE_SETTINGS = path.join(root, 'node_modules', '.cache', 'orvane-web-settings.json');
 const SOURCES = [
   'app',
   'public',
@@ -59,12 +62,23 @@ export function buildWeb({ outDir = path.join(root, 'dist'), force = false, env 
   const reason = force ? 'asked to' : staleReason(outDir, env);
   if (reason === null) return;
   console.log(`Exporting the web build to ${path.relative(root, outDir)} (${reason})…`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const settings = JSON.stringify(publicSettings(env));
+  let cached = null;
+  try {
+    cached = readFileSync(CACHE_SETTINGS, 'utf8');
+  } catch {
+    // no export has noted its settings yet
+  }
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (cached !== settings) args.push('--clear');
+  const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
     env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+  mkdirSync(path.dirname(CACHE_SETTINGS), { recursive: true });
+  writeFileSync(CACHE_SETTINGS, settings);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings: publicSettings(env) }, null, 2));
 }
 

@@ -72,3 +72,22 @@ export function keyFromHash(reported: string): string | null {
     return null;
   }
 }
+
+/** The sign-in page's address: it sends the browser to `redirectUrl`, written out as it stands, with the key. */
+export function authorizationUrl(authUrl: string, redirectUrl: string): string {
+  return `${authUrl}/authorize?redirect_url=${redirectUrl}`;
+}
+
+/**
+ * Whether the app was loaded as the sign-in redirect's landing page: the redirect names a page of its
+ * own under the app's origin (never its home page, or every load would be taken for one).
+ */
+export function isCallbackLoad(address: string | null, redirectUrl: string): address is string {
+  if (address === null) return false;
+  try {
+    if (new URL(redirectUrl).pathname === '/') return false;
+  } catch {
+    return false;
+  }
+  return isRedirect(address, redirectUrl);
+}

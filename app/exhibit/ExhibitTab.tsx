@@ -1,6 +1,349 @@
-import { Placeholder } from '../ui/Placeholder';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Chip, IconButton, TextInput } from 'react-native-paper';
 
-/** The My Exhibit tab: pictures painted from a description or a theme. */
-export function ExhibitTab() {
-  return <Placeholder testID="exhibit-tab" text="My Exhibit — paint new pictures" />;
+import { Artwork, Keeps, expandPrompt, fetchImage, genUrl, polliKey } from '../core';
+import { usePages } from '../main/routes';
+import { images, type HeldPicture } from '../platform/images';
+import { share } from '../platform/share';
+import { Loading } from '../ui/Loading';
+import { useMessages } from '../ui/Messages';
+import { palette } from '../ui/palette';
+import { RoundButton } from '../ui/RoundButton';
+import { reportShare } from '../ui/shareOutcome';
+import { useLatest } from '../ui/useLatest';
+import { Zoomable } from '../ui/Zoomable';
+
+/** The themes, in the order of their chips, each with its stock prompts. */
+export const _themes: ReadonlyMap<string, readonly string[]> = new Map([
+  [
+    'Nature',
+    [
+      'majestic mountain landscape golden hour mist valleys',
+      'ancient redwood forest sunbeams piercing canopy',
+      'bioluminescent ocean waves black sand beach night',
+      'aerial winding river autumn forest red orange gold',
+      'cherry blossom garden with stone path and koi pond',
+    ],
+  ],
+  [
+    'Space',
+    [
+      'nebula nursery newborn stars cosmic dust clouds',
+      'alien planet two suns setting crystal formations',
+      'saturn rings close up ice particles sparkling',
+      'astronaut floating above earth aurora borealis below',
+    ],
+  ],
+  [
+    'Abstract',
+    [
+      'flowing liquid metal iridescent colors morphing organic shapes',
+      'geometric fractals neon blue purple infinite depth',
+      'macro oil on water rainbow patterns bokeh lights',
+      'molten glass ribbons twisting through prismatic light',
+    ],
+  ],
+  [
+    'Fantasy',
+    [
+      'ancient dragon sleeping mountain of gold coins crystal cave',
+      'floating islands waterfalls pouring into clouds below',
+      'crystal palace frozen lake northern lights',
+      'giant ancient tree with glowing runes and portals in bark',
+    ],
+  ],
+  [
+    'Cinematic',
+    [
+      'abandoned cathedral light streaming broken stained glass',
+      'old library towering bookshelves warm candlelight',
+      'lighthouse beam cutting through dense fog over rough sea',
+      'noir detective rainy city street single streetlamp',
+    ],
+  ],
+]);
+
+const THEME_NAMES = [..._themes.keys()];
+const PAINTING = 'Painting…';
+const FAILED = 'Generation failed — try again';
+const SHARE_TEXT = 'Made in Orvane — free art, forever.';
+const PICTURE_TYPE = 'image/png';
+
+/** Seeds run from 0 up to, not including, this. */
+const SEED_LIMIT = 999999;
+
+/** A random whole number from 0 up to, not including, `limit`. Not for secrets. */
+function randomBelow(limit: number): number {
+  return Math.floor(Math.random() * limit);
 }
+
+/** The title of a painting kept from `prompt`: the text before its first comma, underscores as spaces. */
+export function keptTitle(prompt: string): string {
+  return (prompt.split(',')[0] ?? '').replace(/_/g, ' ');
+}
+
+/** A kept painting, made at `now` from `prompt`. */
+export function paintedWork(prompt: string, now: Date): Artwork {
+  return new Artwork({
+    id: `gen_${now.getTime()}`,
+    title: keptTitle(prompt),
+    artist: 'You',
+    year: String(now.getFullYear()),
+    museum: 'My Exhibit',
+    license: 'Yours',
+    source: '',
+    medium: '',
+    img: '',
+    thumb: '',
+    isGen: true,
+  });
+}
+
+/** The picture last painted: its bytes exactly as downloaded, and the address its view shows them at. */
+type Painting = { bytes: Uint8Array; picture: HeldPicture };
+
+/**
+ * My Exhibit: paints a picture from a description, or from a theme's stock prompt that the service first
+ * expands, with the user's own key. The picture can be kept, painted again with a new seed, or shared.
+ */
+export function ExhibitTab() {
+  const pages = usePages();
+  const showMessage = useMessages();
+  const [_promptField, setPromptField] = useState('');
+  const [_bytes, setBytes] = useState<Painting | null>(null);
+  const [_status, setStatus] = useState('');
+  const [_busy, setBusy] = useState(false);
+  // Read by the painting as it runs, never drawn: kept out of the build.
+  const busy = useRef(false);
+  const isAskingKey = useRef(false);
+  const apiKey = useRef<string | null>(null);
+  const seedPrompt = useRef<string | null>(null);
+  const isMounted = useRef(true);
+  const field = useLatest(_promptField);
+  // The painting shown, for the handlers that act on it and to free its picture when it goes.
+  const painting = useRef<Painting | null>(null);
+
+  useEffect(() => {
+    isMounted.current = true;
+    polliKey().then(
+      (key) => {
+        if (isMounted.current) apiKey.current = key;
+      },
+      () => undefined,
+    );
+    return () => {
+      isMounted.current = false;
+      painting.current?.picture.release();
+    };
+  }, []);
+
+  const showPainting = (next: Painting | null) => {
+    painting.current?.picture.release();
+    painting.current = next;
+    setBytes(next);
+  };
+
+  const _generate = async ({ seedPrompt: given, theme }: { seedPrompt?: string; theme?: string } = {}) => {
+    if (busy.current) return;
+    if (!apiKey.current) {
+      // A second quick tap must not open a second Connect screen over the first.
+      if (isAskingKey.current) return;
+      isAskingKey.current = true;
+      let result: true | undefined;
+      try {
+        result = await pages.openForResult<true, 'Byop'>('Byop');
+        apiKey.current = await polliKey();
+      } finally {
+        isAskingKey.current = false;
+      }
+      if (result !== true && !apiKey.current) return;
+    }
+    busy.current = true;
+    setBusy(true);
+    showPainting(null);
+    setStatus(PAINTING);
+    let prompt = given ?? field.current.trim();
+    if (prompt === '') {
+      busy.current = false;
+      setBusy(false);
+      return;
+    }
+    if (theme !== undefined) prompt = await expandPrompt(prompt, theme, apiKey.current);
+    seedPrompt.current = prompt;
+    const seed = randomBelow(SEED_LIMIT);
+    const bytes = await fetchImage(genUrl(prompt, seed), apiKey.current);
+    busy.current = false;
+    if (!isMounted.current) return;
+    showPainting(bytes === null ? null : { bytes, picture: images.hold(bytes, PICTURE_TYPE) });
+    setBusy(false);
+    setStatus(bytes === null ? FAILED : '');
+  };
+  const generate = (options?: { seedPrompt?: string; theme?: string }) => {
+    // A failing secure store ends the painting where it failed.
+    _generate(options).catch(() => {
+      busy.current = false;
+      if (isMounted.current) setBusy(false);
+    });
+  };
+
+  const onTheme = (theme: string) => {
+    const prompts = _themes.get(theme) ?? [];
+    const prompt = prompts[randomBelow(prompts.length)];
+    if (prompt !== undefined) generate({ seedPrompt: prompt, theme });
+  };
+
+  const _keep = async () => {
+    const shown = painting.current;
+    const prompt = seedPrompt.current;
+    if (shown === null || prompt === null) return;
+    try {
+      await Keeps.keep(paintedWork(prompt, new Date()), shown.bytes);
+    } catch {
+      return;
+    }
+    if (isMounted.current) showMessage('❤️ Kept in My Gallery', { durationMs: 1000 });
+  };
+
+  const _askKey = async () => {
+    await pages.openForResult<true, 'Byop'>('Byop');
+    let key: string | null;
+    try {
+      key = await polliKey();
+    } catch {
+      return;
+    }
+    if (isMounted.current) apiKey.current = key;
+  };
+
+  const onShare = async () => {
+    const shown = painting.current;
+    if (shown === null) return;
+    const outcome = await share.shareBytes(shown.bytes, PICTURE_TYPE, SHARE_TEXT);
+    if (isMounted.current) reportShare(outcome, showMessage);
+  };
+
+  return (
+    <View style={styles.tab} testID="exhibit-tab">
+      <View style={styles.bar}>
+        <TextInput
+          mode="flat"
+          dense
+          value={_promptField}
+          onChangeText={setPromptField}
+          onSubmitEditing={() => generate()}
+          placeholder="Describe your artwork…"
+          placeholderTextColor={palette.muted}
+          textColor={palette.paper}
+          underlineColor="transparent"
+          activeUnderlineColor="transparent"
+          returnKeyType="go"
+          style={styles.field}
+          contentStyle={styles.fieldText}
+          accessibilityLabel="Describe your artwork"
+          testID="exhibit-prompt"
+        />
+        <Button mode="contained" disabled={_busy} onPress={() => generate()} testID="exhibit-paint">
+          🎨 Paint
+        </Button>
+        <IconButton
+          icon={() => <Text style={styles.keyGlyph}>🔑</Text>}
+          onPress={() => void _askKey()}
+          accessibilityLabel="Connect your Pollinations key"
+          testID="exhibit-key"
+        />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.chips}
+        contentContainerStyle={styles.chipsContent}
+      >
+        {THEME_NAMES.map((theme) => (
+          <Chip
+            key={theme}
+            disabled={_busy}
+            onPress={() => onTheme(theme)}
+            style={styles.chip}
+            textStyle={styles.chipText}
+            compact
+            testID={`theme-${theme}`}
+          >
+            {theme}
+          </Chip>
+        ))}
+      </ScrollView>
+      <View style={styles.area}>
+        {_busy ? (
+          <Loading testID="exhibit-loading" />
+        ) : _bytes === null ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyGlyph}>🎨</Text>
+            <Text style={styles.status} testID="exhibit-status">
+              {_status !== '' ? _status : 'Describe something, or tap a theme.\nYour exhibit starts here.'}
+            </Text>
+          </View>
+        ) : (
+          <>
+            <Zoomable maxScale={4}>
+              <Image
+                source={{ uri: _bytes.picture.uri }}
+                style={StyleSheet.absoluteFill}
+                contentFit="contain"
+                accessibilityLabel="Your painting"
+                testID="exhibit-picture"
+              />
+            </Zoomable>
+            <View style={styles.overlay} pointerEvents="box-none">
+              <RoundButton
+                glyph="❤️"
+                label="Keep in My Gallery"
+                onPress={() => void _keep()}
+                testID="exhibit-keep"
+              />
+              <RoundButton
+                glyph="🔁"
+                label="Paint again"
+                onPress={() => generate({ seedPrompt: seedPrompt.current ?? undefined })}
+                testID="exhibit-again"
+              />
+              <RoundButton glyph="📤" label="Share" onPress={() => void onShare()} testID="exhibit-share" />
+            </View>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { flex: 1, backgroundColor: palette.ink },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 14,
+    paddingRight: 14,
+    paddingTop: 10,
+    paddingBottom: 4,
+    gap: 8,
+  },
+  field: {
+    flex: 1,
+    backgroundColor: palette.surface,
+    borderRadius: 12,
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+  },
+  fieldText: { fontSize: 14 },
+  keyGlyph: { fontSize: 18 },
+  chips: { flexGrow: 0, height: 38 },
+  chipsContent: { paddingHorizontal: 12, alignItems: 'center' },
+  chip: { backgroundColor: palette.surface, marginRight: 6 },
+  chipText: { fontSize: 12, color: palette.paper },
+  area: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyGlyph: { fontSize: 52, marginBottom: 10 },
+  status: { color: palette.muted, textAlign: 'center' },
+  overlay: { position: 'absolute', right: 12, bottom: 20, gap: 10 },
+});

@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ByopScreen } from '../byop/ByopScreen';
 import { navigationPlatform } from '../platform/navigation';
 import { GalleryView } from '../gallery/GalleryView';
 import { TvMode } from '../tv/TvMode';
@@ -20,6 +21,7 @@ const linking = navigationPlatform.linking<RootStackParamList>({
   TvMode: '/frame',
   FullScreenViewer: '/view',
   GalleryView: '/gallery',
+  Byop: '/connect',
 });
 
 const TRANSPARENT = { backgroundColor: 'transparent' };
@@ -49,6 +51,7 @@ export function OrvaneApp() {
                 component={FullScreenViewer}
                 options={{ animation: 'fade' }}
               />
+              <Stack.Screen name="Byop" component={ByopScreen} options={{ animation: 'slide_from_right' }} />
               <Stack.Screen
                 name="GalleryView"
                 component={GalleryView}

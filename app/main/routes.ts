@@ -15,6 +15,8 @@ export type RootStackParamList = {
   FullScreenViewer: ResultParams & { works: readonly Artwork[]; initialIndex: number };
   /** My Gallery's viewing dialog for one kept work. */
   GalleryView: { work: Artwork };
+  /** The Connect screen; it leaves `true` after a successful connection. */
+  Byop: ResultParams | undefined;
 };
 
 export type PageName = Exclude<keyof RootStackParamList, 'Shell'>;

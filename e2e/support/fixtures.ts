@@ -1,14 +1,18 @@
 import { test as base, expect } from '@playwright/test';
 
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { AUTH_HOST, IMAGE_SERVICE_HOST, startImageService, type ImageService } from './imageService';
+
 /**
  * Every test fails on any uncaught page error or console error, whatever it was looking at.
- * `baseURL` is the app's own server, started once for the run.
+ * `baseURL` is the app's own server, started once for the run. Each worker has its own stand-in for
+ * the image service, which its browser reaches under the service's host names, and which starts
+ * every test afresh.
  */
-export const test = base.extend<{
-  pageProblems: string[];
-  allowFailedLoads: boolean;
-  allowedErrors: RegExp[];
-}>({
+export const test = base.extend<
+  { pageProblems: string[]; allowFailedLoads: boolean; allowedErrors: RegExp[]; service: ImageService },
+  { imageService: ImageService }
+>({
   // A test of failures (a 404, no server at all) sees the browser's own report of each failed load;
   // it says so, and only that report is let through.
   allowFailedLoads: [false, { option: true }],
@@ -18,6 +22,32 @@ export const test = base.extend<{
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is unset: run the suite through playwright.config.ts');
     await use(url);
+  },
+  imageService: [
+    async ({}, use) => {
+      const service = await startImageService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+  browser: [
+    async ({ playwright, imageService }, use) => {
+      const target = `127.0.0.1:${imageService.port}`;
+      // Every other host name fails to resolve, so nothing the app does can leave this machine.
+      const rules = `MAP ${IMAGE_SERVICE_HOST} ${target}, MAP ${AUTH_HOST} ${target}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`;
+      const browser = await playwright.chromium.launch({
+        executablePath: findChromium(),
+        args: [...CHROMIUM_ARGS, `--host-resolver-rules=${rules}`],
+      });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: 'worker' },
+  ],
+  service: async ({ imageService }, use) => {
+    imageService.reset();
+    await use(imageService);
   },
   pageProblems: [
     async ({ page, allowFailedLoads, allowedErrors }, use) => {

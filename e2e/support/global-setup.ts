@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ROOT, startAppServer } from './appServer';
+import { AUTH_URL, IMAGE_SERVICE_URL } from './imageService';
 
 const E2E_BUILD_DIR = path.join(ROOT, 'dist-e2e');
 
@@ -17,6 +18,11 @@ export default async function globalSetup() {
     [path.join(ROOT, 'scripts/build-web.mjs'), '--out', E2E_BUILD_DIR],
     {
       stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_IMAGE_SERVICE_URL: IMAGE_SERVICE_URL,
+        EXPO_PUBLIC_AUTH_URL: AUTH_URL,
+      },
     },
   );
   if (build.status !== 0) throw new Error('the web build failed');

@@ -1,4 +1,11 @@
-import { isRedirect, keyFromHash, keyFromRedirect, parseParams } from '../redirect';
+import {
+  authorizationUrl,
+  isCallbackLoad,
+  isRedirect,
+  keyFromHash,
+  keyFromRedirect,
+  parseParams,
+} from '../redirect';
 
 const BASE = 'https://redirect.example';
 
@@ -62,4 +69,23 @@ describe('isRedirect', () => {
   ])('%s for the base %s: %p', (url, base, expected) => {
     expect(isRedirect(url, base)).toBe(expected);
   });
+});
+
+describe('isCallbackLoad', () => {
+  const APP = 'http://127.0.0.1:8080';
+  it.each([
+    ['the callback page', `${APP}/connect/callback#api_key=1`, `${APP}/connect/callback`, true],
+    ['the home page', `${APP}/`, `${APP}/connect/callback`, false],
+    ['a redirect to the home page itself', `${APP}/#api_key=1`, `${APP}/`, false],
+    ['a redirect elsewhere', `${APP}/connect/callback`, 'https://orvane.app/connect/callback', false],
+    ['no address at all', null, `${APP}/connect/callback`, false],
+  ])('%s: %p', (_case, address, redirect, expected) => {
+    expect(isCallbackLoad(address, redirect)).toBe(expected);
+  });
+});
+
+it('writes the redirect into the sign-in address as it stands', () => {
+  expect(authorizationUrl('https://auth.example', 'https://app.example/connect/callback')).toBe(
+    'https://auth.example/authorize?redirect_url=https://app.example/connect/callback',
+  );
 });

@@ -1,15 +1,12 @@
-import { Image } from 'expo-image';
-
-import type { Images } from './types';
+import { prefetch } from './prefetch';
+import type { HeldPicture, Images } from './types';
 
 export const images = {
-  async prefetch(url: string) {
-    try {
-      return await Image.prefetch(url);
-    } catch {
-      return false;
-    }
+  prefetch,
+  hold(bytes: Uint8Array, mime: string): HeldPicture {
+    const uri = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime }));
+    return { uri, release: () => URL.revokeObjectURL(uri) };
   },
 } satisfies Images;
 
-export type { Images };
+export type { HeldPicture, Images };

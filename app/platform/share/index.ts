@@ -1,9 +1,33 @@
 import { files } from '../files';
-import { fileNameOf, pictureType } from './pictureType';
+import { fileNameOf, pictureFileName, pictureType } from './pictureType';
 import type { Share, ShareOutcome } from './types';
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/** The system's sheet where the browser can share this file, else a download of it. */
+async function offerFile(file: File, text: string): Promise<ShareOutcome> {
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file], text });
+      return 'shared';
+    } catch (error) {
+      if (isAbort(error)) return 'shared';
+    }
+  }
+  const uri = URL.createObjectURL(file);
+  try {
+    const link = document.createElement('a');
+    link.href = uri;
+    link.download = file.name;
+    link.rel = 'noopener';
+    link.click();
+    return 'downloaded';
+  } finally {
+    // The download has its own copy once the click has started it.
+    setTimeout(() => URL.revokeObjectURL(uri), 10_000);
+  }
 }
 
 // Browsers with the Web Share API show the system's sheet; elsewhere a text goes to the clipboard and a
@@ -37,26 +61,22 @@ export const share = {
     try {
       const bytes = new Uint8Array(await (await fetch(uri)).arrayBuffer());
       const { mime, extension } = pictureType(bytes);
-      const file = new File([bytes], fileNameOf(name, extension), { type: mime });
-      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
-        try {
-          await navigator.share({ files: [file], text });
-          return 'shared';
-        } catch (error) {
-          if (isAbort(error)) return 'shared';
-        }
-      }
-      const link = document.createElement('a');
-      link.href = uri;
-      link.download = file.name;
-      link.rel = 'noopener';
-      link.click();
-      return 'downloaded';
+      return await offerFile(new File([bytes], fileNameOf(name, extension), { type: mime }), text);
     } catch {
       return 'unavailable';
     } finally {
-      // The download has its own copy once the click has started it.
-      setTimeout(() => files.release(uri), 10_000);
+      files.release(uri);
+    }
+  },
+
+  async shareBytes(bytes: Uint8Array, mime: string, text: string): Promise<ShareOutcome> {
+    try {
+      return await offerFile(
+        new File([bytes as Uint8Array<ArrayBuffer>], pictureFileName(mime), { type: mime }),
+        text,
+      );
+    } catch {
+      return 'unavailable';
     }
   },
 } satisfies Share;

@@ -20,3 +20,8 @@ export function fileNameOf(title: string, extension: string): string {
     .slice(0, 60);
   return `${base || 'orvane'}.${extension}`;
 }
+
+/** A neutral file name for a picture of type `mime`, where the platform insists on one. */
+export function pictureFileName(mime: string): string {
+  return `picture.${mime.split('/')[1]?.replace(/\W/g, '') || 'img'}`;
+}

@@ -13,4 +13,6 @@ export type Share = {
    * shows one (its type is read from its first bytes). Never rejects.
    */
   shareFile(path: string, name: string, text: string): Promise<ShareOutcome>;
+  /** Offers a picture held in memory, of type `mime`, with a text. Never rejects. */
+  shareBytes(bytes: Uint8Array, mime: string, text: string): Promise<ShareOutcome>;
 };
