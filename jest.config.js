@@ -1,7 +1,7 @@
 /**
  * Unit and component tests, in two projects:
- * - services: the data services and platform adapters in plain Node, with Node's own fetch and real
- *   loopback servers;
+ * - services: the data services, platform adapters and the feed builder in plain Node, with Node's own
+ *   fetch and real loopback servers;
  * - app: screens and the shell under the react-native preset.
  * The end-to-end suite under e2e/ runs in Chromium through Playwright.
  */
@@ -12,8 +12,12 @@ module.exports = {
     {
       displayName: 'services',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/app/core/**/*.test.ts', '<rootDir>/app/platform/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      testMatch: [
+        '<rootDir>/app/core/**/*.test.ts',
+        '<rootDir>/app/platform/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
       // Expo's Babel preset reads EXPO_PUBLIC_ settings through this module of its own.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       setupFiles: ['<rootDir>/jest.services.setup.ts'],

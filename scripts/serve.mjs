@@ -6,7 +6,9 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
+/* global __dirname -- the unit tests load this module as CommonJS, where only __dirname says where it is. */
+const isCommonJs = typeof __dirname === 'string';
+const here = isCommonJs ? __dirname : path.dirname(fileURLToPath(import.meta.url));
 export const projectRoot = path.resolve(here, '..');
 
 const TYPES = {
@@ -79,6 +81,8 @@ function sendFile(request, response, { file, info }, urlPath, isAppPage = false)
     'Last-Modified': info.mtime.toUTCString(),
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
+    // Feeds and their pictures are public: an app served from another origin may read and keep them.
+    ...(urlPath.startsWith(FEEDS_PREFIX) ? { 'Access-Control-Allow-Origin': '*' } : {}),
   };
   if (request.headers['if-none-match'] === etag) {
     response.writeHead(304, headers);
@@ -161,7 +165,6 @@ export function settings(env = process.env) {
   };
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { url } = await startServer(settings());
-  console.log(`Orvane is at ${url}/`);
+if (!isCommonJs && process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  startServer(settings()).then(({ url }) => console.log(`Orvane is at ${url}/`));
 }

@@ -21,7 +21,7 @@ export async function startLoopback(routes: Record<string, Route> = {}) {
       const body = Buffer.concat(chunks);
       const path = request.url ?? '/';
       seen.push({ method: request.method ?? '', path, rawHeaders: request.rawHeaders, body });
-      const route = routes[path];
+      const route = routes[path] ?? loopback.fallback;
       if (route) route(request, response, body);
       else {
         response.writeHead(404, { 'Content-Type': 'text/plain' });
@@ -35,7 +35,7 @@ export async function startLoopback(routes: Record<string, Route> = {}) {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
-  return {
+  const loopback = {
     url: `http://127.0.0.1:${port}`,
     routes,
     seen,
@@ -46,7 +46,10 @@ export async function startLoopback(routes: Record<string, Route> = {}) {
         for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
+    /** The answer to every path that `routes` does not name; 404 when unset. */
+    fallback: undefined as Route | undefined,
   };
+  return loopback;
 }
 
 export type Loopback = Awaited<ReturnType<typeof startLoopback>>;

@@ -3,11 +3,18 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '../..');
 
-export type RunningServer = { url: string; stop: () => Promise<void> };
+/** A running server, and what it printed until it listened. */
+export type RunningServer = { url: string; output: string; stop: () => Promise<void> };
 
-/** Starts the app's own server as `npm start` does, on a free loopback port; resolves with its address. */
-export function startAppServer(env: Record<string, string>): Promise<RunningServer> {
-  const child = spawn(process.execPath, [path.join(ROOT, 'scripts/serve.mjs')], {
+/**
+ * Starts the app's own server (or `script`, such as `npm start`'s) with these settings; resolves with its
+ * address once it says where it listens. A setting given as undefined is taken out of the environment.
+ */
+export function startAppServer(
+  env: Record<string, string | undefined>,
+  script = 'scripts/serve.mjs',
+): Promise<RunningServer> {
+  const child = spawn(process.execPath, [path.join(ROOT, script)], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -22,8 +29,8 @@ export function startAppServer(env: Record<string, string>): Promise<RunningServ
     child.stdout.setEncoding('utf8');
     child.stdout.on('data', (chunk: string) => {
       output += chunk;
-      const found = /http:\/\/127\.0\.0\.1:\d+/.exec(output);
-      if (found) resolve({ url: found[0], stop });
+      const found = /Orvane is at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) resolve({ url: found[1]!, output, stop });
     });
     child.once('exit', (code) => reject(new Error(`the app server exited (${code}) before it listened`)));
   });

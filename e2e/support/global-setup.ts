@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ROOT, startAppServer } from './appServer';
-import { AUTH_URL, IMAGE_SERVICE_URL } from './imageService';
+import { E2E_BUILD_SETTINGS } from './imageService';
 
-const E2E_BUILD_DIR = path.join(ROOT, 'dist-e2e');
+export const E2E_BUILD_DIR = path.join(ROOT, 'dist-e2e');
 
 /**
  * Brings the end-to-end web build up to date and serves it, with an empty feeds folder that tests fill
@@ -18,11 +18,7 @@ export default async function globalSetup() {
     [path.join(ROOT, 'scripts/build-web.mjs'), '--out', E2E_BUILD_DIR],
     {
       stdio: 'inherit',
-      env: {
-        ...process.env,
-        EXPO_PUBLIC_IMAGE_SERVICE_URL: IMAGE_SERVICE_URL,
-        EXPO_PUBLIC_AUTH_URL: AUTH_URL,
-      },
+      env: { ...process.env, ...E2E_BUILD_SETTINGS },
     },
   );
   if (build.status !== 0) throw new Error('the web build failed');

@@ -9,6 +9,12 @@ export const AUTH_HOST = 'auth.orvane.test';
 export const IMAGE_SERVICE_URL = `http://${IMAGE_SERVICE_HOST}`;
 export const AUTH_URL = `http://${AUTH_HOST}`;
 
+/** The settings the end-to-end web build is made with. */
+export const E2E_BUILD_SETTINGS = {
+  EXPO_PUBLIC_IMAGE_SERVICE_URL: IMAGE_SERVICE_URL,
+  EXPO_PUBLIC_AUTH_URL: AUTH_URL,
+};
+
 /** One request as it arrived: its headers as sent, in order, and its body's bytes. */
 export type RecordedRequest = {
   method: string;

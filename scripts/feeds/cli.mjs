@@ -1,0 +1,63 @@
+// `npm run feeds:build [-- --out DIR] [--only slug,slug]`: builds the feeds from the museums' open-access
+// collections into feeds/ (or DIR), replacing each document whole, and keeping the previous one of a feed
+// whose source fails.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { buildFeeds } from './build.mjs';
+
+/* global __dirname -- the unit tests load this module as CommonJS, where only __dirname says where it is. */
+const isCommonJs = typeof __dirname === 'string';
+const here = isCommonJs ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+export const PROJECT_ROOT = path.resolve(here, '..', '..');
+
+/** Where the built feeds are kept: FEEDS_BUILD_DIR, or feeds/ in the project. */
+export function feedsBuildDir(env = process.env) {
+  return env.FEEDS_BUILD_DIR ? path.resolve(env.FEEDS_BUILD_DIR) : path.join(PROJECT_ROOT, 'feeds');
+}
+
+/** The curated feed definitions. */
+export function readDefinitions() {
+  return JSON.parse(readFileSync(path.join(here, 'definitions.json'), 'utf8'));
+}
+
+/** A source's base address from the environment, for a mirror or a caching proxy. */
+export function baseUrlsFrom(env = process.env) {
+  /** @type {Record<string, string>} */
+  const urls = {};
+  if (env.FEEDS_AIC_URL) urls.aic = env.FEEDS_AIC_URL;
+  if (env.FEEDS_MET_URL) urls.met = env.FEEDS_MET_URL;
+  if (env.FEEDS_CLEVELAND_URL) urls.cleveland = env.FEEDS_CLEVELAND_URL;
+  return urls;
+}
+
+/** @param {string[]} argv */
+function optionValue(argv, name) {
+  const at = argv.indexOf(name);
+  return at >= 0 ? argv[at + 1] : undefined;
+}
+
+/** Builds the feeds as the command line asks, and ends the process with 1 when none could be built. */
+async function main(argv) {
+  const outDir = path.resolve(optionValue(argv, '--out') ?? feedsBuildDir());
+  const only = optionValue(argv, '--only')?.split(',');
+  console.log(`Building the feeds into ${path.relative(process.cwd(), outDir) || '.'}…`);
+  const report = await buildFeeds({
+    definitions: readDefinitions(),
+    outDir,
+    baseUrls: baseUrlsFrom(),
+    only: only ? (slug) => only.includes(slug) : undefined,
+    log: (line) => console.log(`  ${line}`),
+  });
+  console.log(
+    `${report.built.length} feeds built, ${report.failures.length} failed` +
+      (report.kept.length > 0 ? ` (${report.kept.length} kept from the previous build)` : '') +
+      (report.offline ? ': no museum could be reached' : ''),
+  );
+  process.exitCode = report.built.length > 0 ? 0 : 1;
+}
+
+if (!isCommonJs && process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  void main(process.argv.slice(2));
+}
