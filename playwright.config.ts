@@ -2,10 +2,14 @@ import { defineConfig } from '@playwright/test';
 
 /**
  * End-to-end tests: the exported web build, served by the app's own server, driven in Chromium (launched
- * by the tests' fixtures, which point the image service's host names at a stand-in).
+ * by the tests' fixtures, which point the image service's host names at a stand-in). Two projects: the
+ * end-to-end suite, and the web half of the hardening suite; each run names one.
  */
 export default defineConfig({
-  testDir: 'e2e',
+  projects: [
+    { name: 'e2e', testDir: 'e2e' },
+    { name: 'hardening', testDir: 'hardening/web' },
+  ],
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results',
   fullyParallel: true,
@@ -13,7 +17,7 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_REPORT ?? 'reports/e2e.json' }]],
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 860 },

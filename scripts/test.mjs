@@ -1,4 +1,5 @@
-// `npm test`: lint and type check, the unit and component tests, then the end-to-end tests in Chromium.
+// `npm test`: lint and type check, the unit and component tests, the end-to-end tests in Chromium, then the
+// hardening suite.
 // Every stage runs even after a failure, so one run shows everything that is wrong; the last line sums
 // the tests of both suites as "N passed, N failed".
 import { spawnSync } from 'node:child_process';
@@ -33,23 +34,35 @@ const unitOk = run('unit', 'npx', [
   `--outputFile=${path.join(reports, 'unit.json')}`,
 ]);
 const e2eOk = run('e2e', 'npm', ['run', '--silent', 'test:e2e']);
+const hardeningOk = run('hardening', 'npm', ['run', '--silent', 'test:hardening']);
 
 const unit = readJson('unit.json');
 const e2e = readJson('e2e.json');
+const hardeningNode = readJson('hardening-node.json');
+const hardeningWeb = readJson('hardening-web.json');
 const counts = {
   unit: unit ? { passed: unit.numPassedTests, failed: unit.numFailedTests } : { passed: 0, failed: 1 },
   e2e: e2e
     ? { passed: e2e.stats.expected, failed: e2e.stats.unexpected + e2e.stats.flaky }
     : { passed: 0, failed: 1 },
+  hardening:
+    hardeningNode && hardeningWeb
+      ? {
+          passed: hardeningNode.numPassedTests + hardeningWeb.stats.expected,
+          failed: hardeningNode.numFailedTests + hardeningWeb.stats.unexpected + hardeningWeb.stats.flaky,
+        }
+      : { passed: 0, failed: 1 },
 };
 // A suite that failed without a report still counts as a failure.
 if (!unitOk && counts.unit.failed === 0) counts.unit.failed = 1;
 if (!e2eOk && counts.e2e.failed === 0) counts.e2e.failed = 1;
+if (!hardeningOk && counts.hardening.failed === 0) counts.hardening.failed = 1;
 
-const passed = counts.unit.passed + counts.e2e.passed;
-const failed = counts.unit.failed + counts.e2e.failed + (checked ? 0 : 1);
+const passed = counts.unit.passed + counts.e2e.passed + counts.hardening.passed;
+const failed = counts.unit.failed + counts.e2e.failed + counts.hardening.failed + (checked ? 0 : 1);
 console.log(`\ncheck: ${checked ? 'clean' : 'FAILED'}`);
 console.log(`unit: ${counts.unit.passed} passed, ${counts.unit.failed} failed`);
 console.log(`e2e: ${counts.e2e.passed} passed, ${counts.e2e.failed} failed`);
+console.log(`hardening: ${counts.hardening.passed} passed, ${counts.hardening.failed} failed`);
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && checked && unitOk && e2eOk ? 0 : 1);
+process.exit(failed === 0 && checked && unitOk && e2eOk && hardeningOk ? 0 : 1);

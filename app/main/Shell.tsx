@@ -7,7 +7,7 @@ import { ExhibitTab } from '../exhibit/ExhibitTab';
 import { GalleryTab } from '../gallery/GalleryTab';
 import { palette, withAlpha } from '../ui/palette';
 import { WorldTab } from '../world/WorldTab';
-import { intervalItems } from './frameInterval';
+import { frameIntervalInForce, intervalItems } from './frameInterval';
 import { usePages } from './routes';
 
 type Tab = { key: string; glyph: string; title: string; Body: ComponentType };
@@ -92,7 +92,7 @@ function IntervalMenu() {
         </Tooltip>
       }
     >
-      {intervalItems(Store.tvInterval).map(({ seconds, label }) => (
+      {intervalItems(frameIntervalInForce(() => Store.tvInterval)).map(({ seconds, label }) => (
         <Menu.Item
           key={seconds}
           title={label}

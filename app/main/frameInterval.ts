@@ -15,3 +15,18 @@ export function intervalItems(current: number): IntervalItem[] {
     label: intervalLabel(seconds) + (seconds === current ? '  ✓' : ''),
   }));
 }
+
+/** The interval used when the stored one cannot be read. */
+export const DEFAULT_FRAME_INTERVAL = 45;
+
+/**
+ * The frame interval in force: the stored one, or 45 s when the stored value is damaged (the store reports
+ * that as an error). Frame mode and its menu must work all the same; picking an interval replaces it.
+ */
+export function frameIntervalInForce(read: () => number): number {
+  try {
+    return read();
+  } catch {
+    return DEFAULT_FRAME_INTERVAL;
+  }
+}

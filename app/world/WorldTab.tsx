@@ -106,7 +106,11 @@ export function WorldTab() {
   );
 
   const _boot = useCallback(async () => {
-    await Feeds.loadIndex();
+    try {
+      await Feeds.loadIndex();
+    } catch {
+      // The stored index is damaged and the server gave none: as good as no index at all.
+    }
     if (!isMounted.current) return;
     // An entry without a usable slug names no feed: start with the first one that does.
     const first = Feeds.index.map(feedEntry).find((entry) => entry !== null);

@@ -1,4 +1,4 @@
-import { intervalItems } from '../frameInterval';
+import { frameIntervalInForce, intervalItems } from '../frameInterval';
 
 describe('intervalItems', () => {
   it.each([
@@ -9,5 +9,16 @@ describe('intervalItems', () => {
   ])('with %p seconds in force lists %p', (current, labels) => {
     expect(intervalItems(current).map((item) => item.label)).toEqual(labels);
     expect(intervalItems(current).map((item) => item.seconds)).toEqual([15, 30, 45, 90, 300]);
+  });
+});
+
+describe('frameIntervalInForce', () => {
+  it('is the stored interval, or 45 s when the store cannot read it', () => {
+    expect(frameIntervalInForce(() => 90)).toBe(90);
+    expect(
+      frameIntervalInForce(() => {
+        throw new TypeError('preference "tv_interval" does not hold an integer');
+      }),
+    ).toBe(45);
   });
 });

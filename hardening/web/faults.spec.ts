@@ -1,0 +1,112 @@
+import type { Page, Route } from '@playwright/test';
+
+import { expect, test } from '../../e2e/support/fixtures';
+import { makePng } from '../../e2e/support/png';
+import { tally } from '../tally';
+
+const INDEX = JSON.stringify({ feeds: [{ slug: 'seed', name: 'Seed', emoji: '🌱' }] });
+const NO_FEEDS = 'No feeds reachable — check connection';
+
+/** A feed of two works whose pictures the test serves itself, from the app's own origin. */
+function feed(origin: string) {
+  return JSON.stringify({
+    items: ['one', 'two'].map((name) => ({
+      title: `Work ${name}`,
+      artist: 'Test Artist',
+      medium: 'Oil painting',
+      img: `${origin}/pictures/${name}.png`,
+    })),
+  });
+}
+
+type Answer = 'hang' | 'good';
+
+/** Serves the index and the feed as `answers` says at each moment; "hang" never answers. */
+async function serve(page: Page, origin: string, answers: { index: Answer; feed: Answer }) {
+  const held: Route[] = [];
+  await page.route('**/feeds/**', async (route) => {
+    const { pathname } = new URL(route.request().url());
+    const which = pathname === '/feeds/feeds-index.json' ? 'index' : 'feed';
+    if (answers[which] === 'hang') return void held.push(route);
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: which === 'index' ? INDEX : feed(origin),
+    });
+  });
+  await page.route('**/pictures/*.png', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: makePng(24, 32, [180, 90, 60]) }),
+  );
+  return held;
+}
+
+test.describe('World when the feed server hangs', () => {
+  test.afterAll(() => tally('faults', 2));
+
+  for (const [what, limitMs] of [
+    ['index', 8_000],
+    ['feed', 10_000],
+  ] as const) {
+    test(`gives up on the ${what} at ${limitMs / 1000} s, says so, and works again once the server answers`, async ({
+      page,
+      baseURL,
+    }) => {
+      await page.clock.install();
+      const answers = { index: 'good' as Answer, feed: 'good' as Answer, [what]: 'hang' as Answer };
+      await serve(page, baseURL!, answers);
+      await page.goto(baseURL!);
+      await expect(page.getByTestId('world-loading').or(page.getByRole('progressbar')).first()).toBeVisible();
+      await page.clock.runFor(limitMs - 500);
+      await expect(page.getByText(NO_FEEDS)).toHaveCount(0);
+      await page.clock.runFor(1_000);
+      await expect(page.getByText(NO_FEEDS)).toBeVisible();
+
+      answers[what] = 'good';
+      await page.getByTestId('tab-gallery').click();
+      await page.getByTestId('tab-world').click();
+      await expect(page.getByTestId('world-page-0')).toBeVisible();
+    });
+  }
+});
+
+test('two taps on the heart during a slow download keep the work once, with its one file', async ({
+  page,
+  baseURL,
+}) => {
+  await serve(page, baseURL!, { index: 'good', feed: 'good' });
+  await page.goto(baseURL!);
+  const shown = page.getByTestId('world-page-0');
+  await expect(shown).toBeVisible();
+  // The keep's download is slow; the picture view's own load is not held up.
+  let downloads = 0;
+  await page.route('**/pictures/*.png', async (route) => {
+    if (route.request().resourceType() === 'fetch' || route.request().resourceType() === 'xhr') {
+      downloads++;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    }
+    await route.fulfill({ status: 200, contentType: 'image/png', body: makePng(24, 32, [180, 90, 60]) });
+  });
+  await shown.getByTestId('keep-button').click();
+  await shown.getByTestId('keep-button').click();
+  tally('operations', 2);
+  await expect(shown.getByTestId('keep-button')).toHaveText('❤️', { timeout: 10_000 });
+  const kept = async () =>
+    page.evaluate(async () => {
+      const list = JSON.parse(JSON.parse(localStorage.getItem('keeps') ?? '"[]"')) as {
+        id: string;
+        localPath: string;
+      }[];
+      const names: string[] = [];
+      const keeps = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('keeps', { create: true });
+      for await (const name of keeps.keys()) names.push(name);
+      return { ids: list.map((work) => work.id), paths: list.map((work) => work.localPath), names };
+    });
+  await expect.poll(kept).toEqual({
+    ids: [expect.stringMatching(/^seed-\d$/)],
+    paths: [expect.stringMatching(/^\/documents\/keeps\/seed-\d\.img$/)],
+    names: [expect.stringMatching(/^seed-\d\.img$/)],
+  });
+  expect(downloads).toBeGreaterThanOrEqual(1);
+});
