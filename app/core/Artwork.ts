@@ -1,5 +1,5 @@
 import { files } from '../platform/files';
-import { isJsonObject, kindOf, optionalBoolean, optionalString } from './json';
+import { isJsonObject, kindOf, memberText, optionalBoolean, optionalString } from './json';
 
 /** The medium class of a work, which World's filter chips select by. */
 export type Bucket = 'painting' | 'print' | 'photo' | 'other';
@@ -77,19 +77,20 @@ export class Artwork {
    */
   static fromFeed(item: unknown, slug: string, position: number): Artwork {
     if (!isJsonObject(item)) throw new TypeError(`a feed item must be an object, not ${kindOf(item)}`);
-    const img = optionalString(item, 'img', '');
+    // Each member read by its name, not through a computed key: feeds run to thousands of items.
+    const img = memberText(item.img, 'img', '');
     return new Artwork({
       id: `${slug}-${position}`,
-      title: optionalString(item, 'title', 'Untitled'),
-      artist: optionalString(item, 'artist', 'Unknown'),
-      year: optionalString(item, 'year', ''),
-      museum: optionalString(item, 'museum', ''),
-      license: optionalString(item, 'license', ''),
-      source: optionalString(item, 'source', ''),
-      medium: optionalString(item, 'medium', ''),
+      title: memberText(item.title, 'title', 'Untitled'),
+      artist: memberText(item.artist, 'artist', 'Unknown'),
+      year: memberText(item.year, 'year', ''),
+      museum: memberText(item.museum, 'museum', ''),
+      license: memberText(item.license, 'license', ''),
+      source: memberText(item.source, 'source', ''),
+      medium: memberText(item.medium, 'medium', ''),
       img,
       // Only the feed form falls back to the full picture; a stored map never does.
-      thumb: optionalString(item, 'thumb', img),
+      thumb: memberText(item.thumb, 'thumb', img),
       isGen: false,
     });
   }

@@ -18,10 +18,18 @@ export function optionalString<F extends string | undefined>(
   name: string,
   fallback: F,
 ): string | F {
-  const value = map[name];
+  return memberText(map[name], name, fallback);
+}
+
+/** A member's value already read, as `optionalString` takes it: the string, or `fallback` when absent or null. */
+export function memberText<F extends string | undefined>(
+  value: unknown,
+  name: string,
+  fallback: F,
+): string | F {
+  if (typeof value === 'string') return value;
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError(`"${name}" must be a string, not ${kindOf(value)}`);
-  return value;
+  throw new TypeError(`"${name}" must be a string, not ${kindOf(value)}`);
 }
 
 /** The boolean member `name` of `map`, or `fallback` when absent or null; any other kind is a type error. */

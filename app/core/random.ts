@@ -5,7 +5,10 @@ export type Random = () => number;
 export function shuffle<T>(list: T[], random: Random = Math.random): T[] {
   for (let last = list.length - 1; last > 0; last--) {
     const pick = Math.floor(random() * (last + 1));
-    [list[last], list[pick]] = [list[pick]!, list[last]!];
+    // A plain swap: a destructuring one builds an array at every step, and feeds run to thousands.
+    const kept = list[last]!;
+    list[last] = list[pick]!;
+    list[pick] = kept;
   }
   return list;
 }

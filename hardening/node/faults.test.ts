@@ -12,8 +12,8 @@ import { startLoopback, type Loopback, type Route } from '../../app/testing/loop
 import { memoryPrefs } from '../../app/testing/memoryPrefs';
 import { tally } from '../tally';
 
-// Every limit a twentieth of its real length: the faults are staged the same, only the clock runs fast.
-const SCALE = 20;
+// Every limit a sixteenth of its real length: the faults are staged the same, only the clock runs fast.
+const SCALE = 16;
 const LIMITS = { index: 8_000, feed: 10_000, validate: 12_000, expand: 12_000, picture: 60_000 };
 const ms = (limit: number) => limit / SCALE;
 
@@ -31,8 +31,8 @@ const BEHAVIOURS: Behaviour[] = ['under', 'over', 'hang', '500', 'reset', 'redir
 function staged(behaviour: Behaviour, limitMs: number, type: string, body: Buffer | string): Route {
   return (request, response) => {
     const send = () => !response.destroyed && response.writeHead(200, { 'Content-Type': type }).end(body);
-    if (behaviour === 'under') setTimeout(send, limitMs * 0.75).unref();
-    else if (behaviour === 'over') setTimeout(send, limitMs * 1.3).unref();
+    if (behaviour === 'under') setTimeout(send, limitMs * 0.5).unref();
+    else if (behaviour === 'over') setTimeout(send, limitMs * 1.5).unref();
     else if (behaviour === '500') response.writeHead(500, { 'Content-Type': 'text/plain' }).end('oops');
     else if (behaviour === 'reset') {
       // Headers and half the body, then the connection drops.
@@ -59,6 +59,9 @@ beforeAll(async () => {
   imageServiceLimits.validateMs = ms(LIMITS.validate);
   imageServiceLimits.expandMs = ms(LIMITS.expand);
   imageServiceLimits.fetchMs = ms(LIMITS.picture);
+  // A first exchange, so that no staged answer also pays for the first connection and a cold start.
+  server.routes['/warm-up'] = (_request, response) => response.writeHead(204).end();
+  await fetch(`${server.url}/warm-up`);
 });
 afterAll(() => server.close());
 

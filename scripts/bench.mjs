@@ -1,0 +1,58 @@
+// `npm run bench`: measures the app's speed on loopback servers, in Chromium and in Node, prints each
+// figure with its target, and writes them to bench/results.json. BENCH_RUNS sets the runs per figure (5).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const figuresDir = path.join(root, 'reports', 'bench');
+const ORDER = ['P1', 'P1-throttled', 'P2', 'P3', 'P4-heap', 'P4-dom', 'P5-load', 'P5-iskept', 'P5-keep'];
+rmSync(figuresDir, { recursive: true, force: true });
+mkdirSync(figuresDir, { recursive: true });
+
+function run(label, command, args) {
+  console.log(`\n── bench, ${label}: ${[command, ...args].join(' ')}`);
+  return spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env }).status === 0;
+}
+
+const nodeOk = run('node', process.execPath, ['-r', './bench/register.cjs', 'bench/node.bench.ts']);
+const webOk = run('web', 'npx', ['playwright', 'test', '-c', 'bench/playwright.bench.config.ts']);
+
+const figures = readdirSync(figuresDir)
+  .flatMap((name) => readFileSync(path.join(figuresDir, name), 'utf8').split('\n'))
+  .filter((line) => line !== '')
+  .map((line) => JSON.parse(line))
+  .sort((a, b) => ORDER.indexOf(a.id) - ORDER.indexOf(b.id));
+
+const verdict = (met) => (met === null ? 'reported' : met ? 'met' : 'NOT MET');
+const rows = figures.map((f) => [f.id, `${f.value} ${f.unit}`, f.target, verdict(f.met), f.detail]);
+const widths = [0, 1, 2, 3].map((column) => Math.max(...rows.map((row) => row[column].length), 6));
+console.log(
+  '\nfigure'.padEnd(widths[0] + 1),
+  'value'.padEnd(widths[1]),
+  'target'.padEnd(widths[2]),
+  'result'.padEnd(widths[3]),
+  'from',
+);
+for (const row of rows)
+  console.log(
+    row
+      .slice(0, 4)
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join('  '),
+    ` ${row[4]}`,
+  );
+
+const missing = ORDER.filter((id) => !figures.some((figure) => figure.id === id));
+if (missing.length > 0) console.log(`\nnot measured: ${missing.join(', ')}`);
+writeFileSync(
+  path.join(root, 'bench', 'results.json'),
+  `${JSON.stringify(
+    figures.map(({ id, value, unit, target, met }) => ({ id, value, unit, target, met })),
+    null,
+    2,
+  )}\n`,
+);
+console.log('\nwritten to bench/results.json');
+process.exit(nodeOk && webOk && missing.length === 0 ? 0 : 1);
