@@ -1,13 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { clearPolliKey, config, hasPolliKey, setPolliKey, validatePolliKey } from '../core';
 import { useRouteResult } from '../main/routes';
 import { browser } from '../platform/browser';
 import { signIn } from '../platform/sign-in';
 import { EmbeddedWebPage, type WebPageHandle } from '../platform/web-view';
+import { FilledField } from '../ui/FilledField';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette, withAlpha } from '../ui/palette';
@@ -207,8 +208,9 @@ export function ByopScreen() {
             <Text style={styles.or}>OR</Text>
             <View style={styles.line} />
           </View>
-          <TextInput
-            mode="flat"
+          <FilledField
+            radius={10}
+            fontSize={13}
             value={_keyField}
             onChangeText={setKeyField}
             secureTextEntry
@@ -216,12 +218,7 @@ export function ByopScreen() {
             autoCorrect={false}
             autoComplete="off"
             placeholder="paste API key…"
-            placeholderTextColor={palette.muted}
-            textColor={palette.paper}
-            underlineColor="transparent"
-            activeUnderlineColor="transparent"
             style={styles.field}
-            contentStyle={styles.fieldText}
             onSubmitEditing={onValidate}
             accessibilityLabel="API key"
             testID="connect-key-field"
@@ -283,14 +280,7 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(palette.muted, 0.3) },
   or: { color: palette.muted, fontSize: 11, marginHorizontal: 10 },
-  field: {
-    marginTop: 14,
-    backgroundColor: palette.surface,
-    borderRadius: 10,
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
-  },
-  fieldText: { fontSize: 13 },
+  field: { marginTop: 14 },
   validate: { marginTop: 8 },
   disconnect: { marginTop: 20 },
 });

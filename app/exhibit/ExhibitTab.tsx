@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, IconButton, TextInput } from 'react-native-paper';
+import { Button, Chip, IconButton } from 'react-native-paper';
 
 import { Artwork, Keeps, expandPrompt, fetchImage, genUrl, polliKey } from '../core';
 import { usePages } from '../main/routes';
 import { images, type HeldPicture } from '../platform/images';
 import { share } from '../platform/share';
+import { FilledField } from '../ui/FilledField';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';
@@ -227,20 +228,16 @@ export function ExhibitTab() {
   return (
     <View style={styles.tab} testID="exhibit-tab">
       <View style={styles.bar}>
-        <TextInput
-          mode="flat"
+        <FilledField
+          radius={12}
+          fontSize={14}
           dense
           value={_promptField}
           onChangeText={setPromptField}
           onSubmitEditing={() => generate()}
           placeholder="Describe your artwork…"
-          placeholderTextColor={palette.muted}
-          textColor={palette.paper}
-          underlineColor="transparent"
-          activeUnderlineColor="transparent"
           returnKeyType="go"
           style={styles.field}
-          contentStyle={styles.fieldText}
           accessibilityLabel="Describe your artwork"
           testID="exhibit-prompt"
         />
@@ -328,14 +325,7 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     gap: 8,
   },
-  field: {
-    flex: 1,
-    backgroundColor: palette.surface,
-    borderRadius: 12,
-    borderTopLeftRadius: 12,
-    borderTopRightRadius: 12,
-  },
-  fieldText: { fontSize: 14 },
+  field: { flex: 1 },
   keyGlyph: { fontSize: 18 },
   chips: { flexGrow: 0, height: 38 },
   chipsContent: { paddingHorizontal: 12, alignItems: 'center' },
