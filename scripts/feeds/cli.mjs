@@ -42,7 +42,8 @@ function optionValue(argv, name) {
 async function main(argv) {
   const outDir = path.resolve(optionValue(argv, '--out') ?? feedsBuildDir());
   const only = optionValue(argv, '--only')?.split(',');
-  console.log(`Building the feeds into ${path.relative(process.cwd(), outDir) || '.'}…`);
+  const shown = path.relative(process.cwd(), outDir);
+  console.log(`Building the feeds into ${shown.startsWith('..') ? outDir : shown || '.'}…`);
   const report = await buildFeeds({
     definitions: readDefinitions(),
     outDir,
