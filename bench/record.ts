@@ -1,5 +1,6 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import { appendJsonLine } from '../scripts/jsonLines.mjs';
 
 /** One figure of the bench, as bench/results.json lists it, with what it was measured from. */
 export type Figure = {
@@ -14,9 +15,9 @@ export type Figure = {
 
 export const FIGURES_DIR = path.resolve(__dirname, '../reports/bench');
 
+/** Records one figure for the bench's runner, which prints and writes them all at the end. */
 export function record(figure: Figure): void {
-  mkdirSync(FIGURES_DIR, { recursive: true });
-  appendFileSync(path.join(FIGURES_DIR, `${process.pid}.jsonl`), `${JSON.stringify(figure)}\n`);
+  appendJsonLine(FIGURES_DIR, figure);
 }
 
 export function median(values: number[]): number {

@@ -1,29 +1,21 @@
 // `npm run bench`: measures the app's speed on loopback servers, in Chromium and in Node, prints each
 // figure with its target, and writes them to bench/results.json. BENCH_RUNS sets the runs per figure (5).
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const figuresDir = path.join(root, 'reports', 'bench');
+import { readJsonLines, reports, root, runStage } from './stages.mjs';
+
+const figuresDir = path.join(reports, 'bench');
 const ORDER = ['P1', 'P1-throttled', 'P2', 'P3', 'P4-heap', 'P4-dom', 'P5-load', 'P5-iskept', 'P5-keep'];
 rmSync(figuresDir, { recursive: true, force: true });
 mkdirSync(figuresDir, { recursive: true });
 
-function run(label, command, args) {
-  console.log(`\n── bench, ${label}: ${[command, ...args].join(' ')}`);
-  return spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env }).status === 0;
-}
+const run = (label, command, args) => runStage(`bench, ${label}`, command, args);
 
 const nodeOk = run('node', process.execPath, ['-r', './bench/register.cjs', 'bench/node.bench.ts']);
 const webOk = run('web', 'npx', ['playwright', 'test', '-c', 'bench/playwright.bench.config.ts']);
 
-const figures = readdirSync(figuresDir)
-  .flatMap((name) => readFileSync(path.join(figuresDir, name), 'utf8').split('\n'))
-  .filter((line) => line !== '')
-  .map((line) => JSON.parse(line))
-  .sort((a, b) => ORDER.indexOf(a.id) - ORDER.indexOf(b.id));
+const figures = readJsonLines(figuresDir).sort((a, b) => ORDER.indexOf(a.id) - ORDER.indexOf(b.id));
 
 const verdict = (met) => (met === null ? 'reported' : met ? 'met' : 'NOT MET');
 const rows = figures.map((f) => [f.id, `${f.value} ${f.unit}`, f.target, verdict(f.met), f.detail]);

@@ -2,44 +2,28 @@
 // hardening suite.
 // Every stage runs even after a failure, so one run shows everything that is wrong; the last line sums
 // the tests of both suites as "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const reports = path.join(root, 'reports');
+import { readReport, reports, runStage } from './stages.mjs';
+
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
-function run(label, command, args) {
-  console.log(`\n── ${label}: ${[command, ...args].join(' ')}`);
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env });
-  return result.status === 0;
-}
-
-function readJson(file) {
-  try {
-    return JSON.parse(readFileSync(path.join(reports, file), 'utf8'));
-  } catch {
-    return null;
-  }
-}
-
-const checked = run('check', 'npm', ['run', '--silent', 'check']);
-const unitOk = run('unit', 'npx', [
+const checked = runStage('check', 'npm', ['run', '--silent', 'check']);
+const unitOk = runStage('unit', 'npx', [
   'jest',
   '--ci',
   '--json',
   `--outputFile=${path.join(reports, 'unit.json')}`,
 ]);
-const e2eOk = run('e2e', 'npm', ['run', '--silent', 'test:e2e']);
-const hardeningOk = run('hardening', 'npm', ['run', '--silent', 'test:hardening']);
+const e2eOk = runStage('e2e', 'npm', ['run', '--silent', 'test:e2e']);
+const hardeningOk = runStage('hardening', 'npm', ['run', '--silent', 'test:hardening']);
 
-const unit = readJson('unit.json');
-const e2e = readJson('e2e.json');
-const hardeningNode = readJson('hardening-node.json');
-const hardeningWeb = readJson('hardening-web.json');
+const unit = readReport('unit.json');
+const e2e = readReport('e2e.json');
+const hardeningNode = readReport('hardening-node.json');
+const hardeningWeb = readReport('hardening-web.json');
 const counts = {
   unit: unit ? { passed: unit.numPassedTests, failed: unit.numFailedTests } : { passed: 0, failed: 1 },
   e2e: e2e

@@ -92,7 +92,7 @@ function IntervalMenu() {
         </Tooltip>
       }
     >
-      {intervalItems(frameIntervalInForce(() => Store.tvInterval)).map(({ seconds, label }) => (
+      {intervalItems(frameIntervalInForce()).map(({ seconds, label }) => (
         <Menu.Item
           key={seconds}
           title={label}

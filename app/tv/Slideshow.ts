@@ -1,4 +1,4 @@
-import { Store, type Artwork } from '../core';
+import type { Artwork } from '../core';
 import { frameIntervalInForce } from '../main/frameInterval';
 import { images } from '../platform/images';
 
@@ -27,7 +27,7 @@ export class Slideshow {
   /** (Re)starts the slide timer. */
   _arm(): void {
     this.stop();
-    this._timer = setTimeout(() => this._next(), frameIntervalInForce(() => Store.tvInterval) * 1000);
+    this._timer = setTimeout(() => this._next(), frameIntervalInForce() * 1000);
   }
 
   /** Shows the next slide, wrapping after the last, and starts a new interval. */

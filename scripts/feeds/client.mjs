@@ -54,6 +54,17 @@ export function createClient(options = {}) {
   }
 
   /**
+   * Waits before the next try, unless `attempt` was the last: `askedMs` when the server named a wait,
+   * else the backoff doubling from `backoffMs`; never longer than `maxWaitMs`.
+   * @param {number} attempt
+   * @param {number} [askedMs]
+   */
+  async function waitAfter(attempt, askedMs) {
+    if (attempt >= attempts) return;
+    await sleep(Math.min(maxWaitMs, askedMs ?? backoffMs * 2 ** (attempt - 1)));
+  }
+
+  /**
    * @param {string} url
    * @returns {Promise<unknown>}
    */
@@ -80,16 +91,17 @@ export function createClient(options = {}) {
         );
         // A name that does not resolve will not resolve a second later.
         if (code === 'ENOTFOUND') break;
-        if (attempt < attempts) await sleep(Math.min(maxWaitMs, backoffMs * 2 ** (attempt - 1)));
+        await waitAfter(attempt);
         continue;
       }
       if (response.status === 429 || response.status >= 500) {
         failure = new SourceError(`${where}: HTTP ${response.status}`, 'http');
         await response.body?.cancel();
         const retryAfter = Number(response.headers.get('retry-after'));
-        const wait =
-          Number.isFinite(retryAfter) && retryAfter > 0 ? retryAfter * 1000 : backoffMs * 2 ** (attempt - 1);
-        if (attempt < attempts) await sleep(Math.min(maxWaitMs, wait));
+        await waitAfter(
+          attempt,
+          Number.isFinite(retryAfter) && retryAfter > 0 ? retryAfter * 1000 : undefined,
+        );
         continue;
       }
       if (response.status !== 200) {
@@ -102,7 +114,7 @@ export function createClient(options = {}) {
       } catch {
         // The connection broke off in the middle of the body.
         failure = new SourceError(`${where}: the answer broke off`, 'network');
-        if (attempt < attempts) await sleep(Math.min(maxWaitMs, backoffMs * 2 ** (attempt - 1)));
+        await waitAfter(attempt);
         continue;
       }
       try {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { encodePng } from '../png.mjs';
 import { writeFileAtomic, writeJsonAtomic } from './write.mjs';
 
-export const SAMPLE_SLUG = 'sample';
+const SAMPLE_SLUG = 'sample';
 const PICTURES = 'sample-pictures';
 const WIDTH = 480;
 const HEIGHT = 640;

@@ -1,3 +1,5 @@
+import { Store } from '../../core';
+import { memoryPrefs } from '../../testing/memoryPrefs';
 import { frameIntervalInForce, intervalItems } from '../frameInterval';
 
 describe('intervalItems', () => {
@@ -13,12 +15,12 @@ describe('intervalItems', () => {
 });
 
 describe('frameIntervalInForce', () => {
-  it('is the stored interval, or 45 s when the store cannot read it', () => {
-    expect(frameIntervalInForce(() => 90)).toBe(90);
-    expect(
-      frameIntervalInForce(() => {
-        throw new TypeError('preference "tv_interval" does not hold an integer');
-      }),
-    ).toBe(45);
+  it.each([
+    ['the stored interval', 90, 90],
+    ['45 s when nothing is stored', undefined, 45],
+    ['45 s when the stored value is not an integer', 'soon', 45],
+  ])('is %s', async (_case, stored, seconds) => {
+    await Store.init(memoryPrefs(stored === undefined ? {} : { tv_interval: stored }).backend);
+    expect(frameIntervalInForce()).toBe(seconds);
   });
 });

@@ -6,6 +6,13 @@ import { files } from '../files';
 import { pictureFileName } from './pictureType';
 import type { Share, ShareOutcome } from './types';
 
+/** Hands a file to the system's share sheet, where the device has one. */
+async function offerFile(uri: string, options: Sharing.SharingOptions): Promise<ShareOutcome> {
+  if (!(await Sharing.isAvailableAsync())) return 'unavailable';
+  await Sharing.shareAsync(uri, options);
+  return 'shared';
+}
+
 export const share = {
   async shareText(text: string): Promise<ShareOutcome> {
     try {
@@ -18,10 +25,8 @@ export const share = {
 
   async shareFile(path: string, _name: string, text: string): Promise<ShareOutcome> {
     try {
-      if (!(await Sharing.isAvailableAsync())) return 'unavailable';
       // Android's sheet takes the file alone; the text titles the sheet.
-      await Sharing.shareAsync(await files.openUri(path), { dialogTitle: text });
-      return 'shared';
+      return await offerFile(await files.openUri(path), { dialogTitle: text });
     } catch {
       return 'unavailable';
     }
@@ -29,13 +34,11 @@ export const share = {
 
   async shareBytes(bytes: Uint8Array, mime: string, text: string): Promise<ShareOutcome> {
     try {
-      if (!(await Sharing.isAvailableAsync())) return 'unavailable';
       // The sheet takes a file: a cache file that the next share replaces and the system may clear.
       const file = new File(Paths.cache, pictureFileName(mime));
       if (!file.exists) file.create();
       file.write(bytes);
-      await Sharing.shareAsync(file.uri, { mimeType: mime, dialogTitle: text });
-      return 'shared';
+      return await offerFile(file.uri, { mimeType: mime, dialogTitle: text });
     } catch {
       return 'unavailable';
     }
