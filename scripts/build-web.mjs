@@ -10,6 +10,9 @@ const STAMP = '.build.json';
 // Metro's transform cache is shared by every export and does not know the settings that were written into
 // the code it keeps: the settings of the export that last filled it are noted here.
 const CACHE_SETTINGS = path.join(root, 'node_modules', '.cache', 'orvane-web-settings.json');
+// The web export leaves out the code nothing uses (the toolkits export far more than the app draws), which
+// keeps the bytes a cold start loads down. Expo still names these switches unstable: web exports only.
+const WEB_EXPORT_SETTINGS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const SOURCES = [
   'app',
   'public',
@@ -17,6 +20,7 @@ const SOURCES = [
   'app.json',
   'babel.config.js',
   'metro.config.js',
+  'scripts/build-web.mjs',
   'package-lock.json',
 ];
 
@@ -74,7 +78,7 @@ export function buildWeb({ outDir = path.join(root, 'dist'), force = false, env 
   const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...env, ...WEB_EXPORT_SETTINGS, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
   mkdirSync(path.dirname(CACHE_SETTINGS), { recursive: true });

@@ -1,4 +1,5 @@
 import { http } from '../platform/http';
+import type { TextResponse } from '../platform/http/types';
 import { Artwork } from './Artwork';
 import { config } from './config';
 import { isJsonObject, kindOf, type Json } from './json';
@@ -40,6 +41,10 @@ function decodeFeed(text: string, slug: string): Artwork[] {
   return listIn(text, 'items', 'a feed').map((item, position) => Artwork.fromFeed(item, slug, position));
 }
 
+const indexUrl = () => `${config.feedBaseUrl}/feeds/feeds-index.json`;
+// One path segment, whatever the slug holds: a slug from the server must not reshape the request.
+const feedUrl = (slug: string) => `${config.feedBaseUrl}/feeds/${encodeURIComponent(slug)}.json`;
+
 /**
  * The public art feeds: the index of feeds and the works of each, from the feed server or, when it
  * gives nothing usable, from the last good bodies kept in preferences. Static members only.
@@ -55,12 +60,49 @@ export class Feeds {
   static feedTimeoutMs = 10_000;
   static random: Random = Math.random;
 
+  /** Answers asked for ahead of their first use, by address; each serves one request. */
+  static readonly _early = new Map<string, Promise<TextResponse>>();
+
+  /**
+   * Asks for the index and then for the first feed it names, before anything reads them, so that a cold
+   * start's first page need not wait for the network after its own start-up. Reads and stores nothing
+   * itself: `loadIndex` and `load` take these answers as their own and judge them as usual.
+   */
+  static warm(): void {
+    const index = Feeds.askEarly(indexUrl(), Feeds.indexTimeoutMs);
+    void index
+      .then((response) => {
+        if (response.status !== 200) return;
+        const first = decodeIndex(response.text)
+          .map(feedEntry)
+          .find((entry) => entry !== null);
+        if (first) void Feeds.askEarly(feedUrl(first.slug), Feeds.feedTimeoutMs);
+      })
+      .catch(() => {
+        // No index, or one that does not decode: it names no feed to ask for; `loadIndex` will say more.
+      });
+  }
+
+  private static askEarly(url: string, timeoutMs: number): Promise<TextResponse> {
+    const answer = http.getText(url, { timeoutMs });
+    // Left unread, a failure here is nobody's to report: the request is simply made again.
+    answer.catch(() => undefined);
+    Feeds._early.set(url, answer);
+    return answer;
+  }
+
+  /** The answer for `url`: the one asked for early, if it is still unread, else a fresh request. */
+  private static getText(url: string, timeoutMs: number): Promise<TextResponse> {
+    const early = Feeds._early.get(url);
+    if (early === undefined) return http.getText(url, { timeoutMs });
+    Feeds._early.delete(url);
+    return early;
+  }
+
   /** Refreshes `index` from the server, else from the stored body. Never fails on a network or server problem. */
   static async loadIndex(): Promise<void> {
     try {
-      const response = await http.getText(`${config.feedBaseUrl}/feeds/feeds-index.json`, {
-        timeoutMs: Feeds.indexTimeoutMs,
-      });
+      const response = await Feeds.getText(indexUrl(), Feeds.indexTimeoutMs);
       if (response.status === 200) {
         Feeds.index = decodeIndex(response.text);
         // Stored only once it has decoded, so a broken answer never replaces a good copy.
@@ -109,10 +151,7 @@ export class Feeds {
   /** The feed's body when the server answers 200 in time with text that decodes; undefined otherwise. */
   private static async fetchFeed(slug: string): Promise<string | undefined> {
     try {
-      // One path segment, whatever the slug holds: a slug from the server must not reshape the request.
-      const response = await http.getText(`${config.feedBaseUrl}/feeds/${encodeURIComponent(slug)}.json`, {
-        timeoutMs: Feeds.feedTimeoutMs,
-      });
+      const response = await Feeds.getText(feedUrl(slug), Feeds.feedTimeoutMs);
       return response.status === 200 ? response.text : undefined;
     } catch {
       return undefined;

@@ -1,16 +1,14 @@
+import { useEffect } from 'react';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ByopScreen } from '../byop/ByopScreen';
 import { navigationPlatform } from '../platform/navigation';
-import { GalleryView } from '../gallery/GalleryView';
-import { TvMode } from '../tv/TvMode';
 import { MessagesProvider } from '../ui/Messages';
-import { FullScreenViewer } from '../world/FullScreenViewer';
 import type { RootStackParamList } from './routes';
+import { ByopScreen, FullScreenViewer, GalleryView, TvMode, preloadScreens } from './screens';
 import { Shell } from './Shell';
 import { navigationTheme, theme } from './theme';
 
@@ -24,6 +22,9 @@ const linking = navigationPlatform.linking<RootStackParamList>({
   Byop: '/connect',
 });
 
+// Long enough for a cold start to have asked for its first pictures, whose bytes matter more.
+const PRELOAD_AFTER_MS = 2_000;
+
 const TRANSPARENT = { backgroundColor: 'transparent' };
 
 // The app draws its own title bar; the platform's window or tab title is always the app's name.
@@ -31,6 +32,11 @@ const documentTitle = { formatter: () => 'Orvane' };
 
 /** The app root: the one dark theme and the route stack with the shell as its home. */
 export function OrvaneApp() {
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>

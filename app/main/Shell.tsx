@@ -3,12 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, BottomNavigation, Menu, Tooltip } from 'react-native-paper';
 
 import { Store } from '../core';
-import { ExhibitTab } from '../exhibit/ExhibitTab';
-import { GalleryTab } from '../gallery/GalleryTab';
 import { palette, withAlpha } from '../ui/palette';
 import { WorldTab } from '../world/WorldTab';
 import { frameIntervalInForce, intervalItems } from './frameInterval';
 import { usePages } from './routes';
+import { ExhibitTab, GalleryTab } from './screens';
 
 type Tab = { key: string; glyph: string; title: string; Body: ComponentType };
 

@@ -1,3 +1,6 @@
+// First of all: starts the feed requests (see there).
+import './warm';
+
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 

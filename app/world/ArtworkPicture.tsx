@@ -14,6 +14,8 @@ type Props = {
   maxZoom: number;
   /** Called when the picture cannot be loaded; the picture then leaves an empty box. */
   onFail?: (work: Artwork) => void;
+  /** Called each time the picture has loaded and shows. */
+  onShown?: (work: Artwork) => void;
   onTap: () => void;
   onDoubleTap?: () => void;
 };
@@ -23,7 +25,7 @@ type Props = {
  * indicator until it is ready, zoomable up to `maxZoom`. A single tap and a double tap (a double click on
  * the web) are told apart.
  */
-export function ArtworkPicture({ work, maxZoom, onFail, onTap, onDoubleTap }: Props) {
+export function ArtworkPicture({ work, maxZoom, onFail, onShown, onTap, onDoubleTap }: Props) {
   const uri = useArtworkImage(work);
   const [state, setState] = useState<{ uri: string | null; status: 'loading' | 'shown' | 'failed' }>({
     uri: null,
@@ -49,7 +51,10 @@ export function ArtworkPicture({ work, maxZoom, onFail, onTap, onDoubleTap }: Pr
             recyclingKey={work.id}
             transition={120}
             accessible={false}
-            onLoad={() => setState({ uri, status: 'shown' })}
+            onLoad={() => {
+              setState({ uri, status: 'shown' });
+              onShown?.(work);
+            }}
             onError={() => {
               setState({ uri, status: 'failed' });
               onFail?.(work);

@@ -97,8 +97,11 @@ export function WorldTab() {
         _failed = true;
       }
       latest.current = { ...latest.current, _all, _failed };
-      _applyFilter();
+      const { _visible } = _applyFilter();
       if (!isMounted.current) return;
+      // The picture in view first, the moment it is known: the page that shows it is still to be built.
+      const source = _visible[0]?.provider();
+      if (source?.kind === 'network') void images.prefetch(source.url);
       setState({ _loading: false });
       jumpTo(0);
     },
@@ -337,10 +340,9 @@ type PageProps = {
 /** One work's page: the picture fitted whole, its caption card, and the column of round buttons. */
 function WorldPage(props: PageProps) {
   const { work, index, onPrefetchFirst } = props;
-  useEffect(() => {
-    // The pager reports no page change for the page it starts on.
-    if (index === 0) onPrefetchFirst(0);
-  }, [index, work.id, onPrefetchFirst]);
+  // The pager reports no page change for the page it starts on. Its neighbours are asked for once its own
+  // picture is in: on a slow line they would otherwise share the bandwidth with the one picture in view.
+  const onShown = index === 0 ? () => onPrefetchFirst(0) : undefined;
 
   return (
     <View style={{ height: props.height }} testID={`world-page-${index}`}>
@@ -348,6 +350,7 @@ function WorldPage(props: PageProps) {
         work={work}
         maxZoom={5}
         onFail={props.onFail}
+        onShown={onShown}
         onTap={props.onTogglePlacard}
         onDoubleTap={() => props.onFullscreen(index)}
       />

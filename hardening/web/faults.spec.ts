@@ -21,13 +21,16 @@ function feed(origin: string) {
 
 type Answer = 'hang' | 'good';
 
-/** Serves the index and the feed as `answers` says at each moment; "hang" never answers. */
+/**
+ * Serves the index and the feed as `answers` says at each moment; "hang" never answers. Resolves with the
+ * requests held, each with the moment (on this side's clock) it arrived.
+ */
 async function serve(page: Page, origin: string, answers: { index: Answer; feed: Answer }) {
-  const held: Route[] = [];
+  const held: { route: Route; at: number }[] = [];
   await page.route('**/feeds/**', async (route) => {
     const { pathname } = new URL(route.request().url());
     const which = pathname === '/feeds/feeds-index.json' ? 'index' : 'feed';
-    if (answers[which] === 'hang') return void held.push(route);
+    if (answers[which] === 'hang') return void held.push({ route, at: Date.now() });
     await route.fulfill({
       status: 200,
       contentType: 'application/json',
@@ -39,6 +42,8 @@ async function serve(page: Page, origin: string, answers: { index: Answer; feed:
   );
   return held;
 }
+
+const MARGIN_MS = 1_000;
 
 test.describe('World when the feed server hangs', () => {
   test.afterAll(() => tally('faults', 2));
@@ -53,12 +58,15 @@ test.describe('World when the feed server hangs', () => {
     }) => {
       await page.clock.install();
       const answers = { index: 'good' as Answer, feed: 'good' as Answer, [what]: 'hang' as Answer };
-      await serve(page, baseURL!, answers);
+      const held = await serve(page, baseURL!, answers);
       await page.goto(baseURL!);
       await expect(page.getByTestId('world-loading').or(page.getByRole('progressbar')).first()).toBeVisible();
-      await page.clock.runFor(limitMs - 500);
+      await expect.poll(() => held.length).toBe(1);
+      // The page's clock runs on at its natural pace until told to jump: the limit counts from the request,
+      // which the app may make before it shows anything. A busy machine blurs that moment a little.
+      await page.clock.runFor(limitMs - MARGIN_MS - (Date.now() - held[0]!.at));
       await expect(page.getByText(NO_FEEDS)).toHaveCount(0);
-      await page.clock.runFor(1_000);
+      await page.clock.runFor(2 * MARGIN_MS);
       await expect(page.getByText(NO_FEEDS)).toBeVisible();
 
       answers[what] = 'good';

@@ -22,6 +22,7 @@ async function newRun(stored: Record<string, string> = {}) {
   await Store.init(prefs.backend);
   Feeds.index = [];
   Feeds._cache.clear();
+  Feeds._early.clear();
 }
 
 beforeEach(async () => {
@@ -85,6 +86,55 @@ describe('Feeds.loadIndex', () => {
     server.routes['/feeds/feeds-index.json'] = answer(200, 'application/json', INDEX_TEXT, 300);
     await Feeds.loadIndex();
     expect(Feeds.index).toEqual(JSON.parse(STORED_INDEX).feeds);
+  });
+});
+
+describe('Feeds.warm', () => {
+  /** Waits until the server has seen `count` requests. */
+  async function untilSeen(count: number) {
+    while (server.seen.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+
+  it('asks for the index and its first feed ahead, and the first reads take those answers', async () => {
+    server.routes['/feeds/feeds-index.json'] = json(INDEX);
+    server.routes['/feeds/dutch.json'] = json(FEED);
+    Feeds.warm();
+    await untilSeen(2);
+    await Feeds.loadIndex();
+    expect(Feeds.index).toEqual(INDEX.feeds);
+    expect((await Feeds.load('dutch')).map((work) => work.title).sort()).toEqual([
+      'First',
+      'Second',
+      'Third',
+    ]);
+    expect(server.paths()).toEqual(['/feeds/feeds-index.json', '/feeds/dutch.json']);
+    await Store.prefs.flushed();
+    expect(disk.get('feeds_index_cache')).toBe(INDEX_TEXT);
+    expect(disk.get('feed_cache_dutch')).toBe(JSON.stringify(FEED));
+
+    // Each early answer serves one read: the next one asks the server.
+    await Feeds.loadIndex();
+    expect(server.paths()).toHaveLength(3);
+  });
+
+  it('judges an early answer as its own: a failed index falls back to the stored one', async () => {
+    await newRun({ feeds_index_cache: STORED_INDEX });
+    server.routes['/feeds/feeds-index.json'] = answer(500, 'text/plain', 'oops');
+    Feeds.warm();
+    await untilSeen(1);
+    await Feeds.loadIndex();
+    expect(Feeds.index).toEqual(JSON.parse(STORED_INDEX).feeds);
+    // No feed is asked for on the strength of a failed index, and the failed answer is not asked again.
+    expect(server.paths()).toEqual(['/feeds/feeds-index.json']);
+  });
+
+  it('asks for no feed when the index names none it can use', async () => {
+    server.routes['/feeds/feeds-index.json'] = json({ feeds: [{ name: 'no slug' }, 7] });
+    Feeds.warm();
+    await untilSeen(1);
+    await Feeds.loadIndex();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.paths()).toEqual(['/feeds/feeds-index.json']);
   });
 });
 

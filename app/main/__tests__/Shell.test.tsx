@@ -80,7 +80,8 @@ describe('Shell', () => {
 
     selectTab('gallery');
     expect(screen.queryByTestId('world-counter')).toBeNull();
-    expect(screen.getByTestId('gallery-tab')).toBeTruthy();
+    // The other tabs' code comes on demand: the tab shows once it has arrived.
+    expect(await screen.findByTestId('gallery-tab')).toBeTruthy();
 
     selectTab('world');
     expect(screen.getByText('world taps 0')).toBeTruthy();
