@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationPlatform } from '../platform/navigation';
+import { systemUi } from '../platform/system-ui';
 import { MessagesProvider } from '../ui/Messages';
 import type { RootStackParamList } from './routes';
 import { ByopScreen, FullScreenViewer, GalleryView, TvMode, preloadScreens } from './screens';
@@ -38,7 +39,7 @@ export function OrvaneApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={systemUi.safeAreaAtStart()}>
       <PaperProvider theme={theme}>
         <MessagesProvider>
           <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>

@@ -1,13 +1,11 @@
 import { useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, BottomNavigation, Menu, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
-import { Store } from '../core';
 import { palette, withAlpha } from '../ui/palette';
 import { WorldTab } from '../world/WorldTab';
-import { frameIntervalInForce, intervalItems } from './frameInterval';
 import { usePages } from './routes';
-import { ExhibitTab, GalleryTab } from './screens';
+import { ExhibitTab, GalleryTab, IntervalMenu } from './screens';
 
 type Tab = { key: string; glyph: string; title: string; Body: ComponentType };
 
@@ -40,7 +38,7 @@ export function Shell() {
             onPress={() => pages.open('TvMode')}
           />
         </Tooltip>
-        <IntervalMenu />
+        <IntervalControl />
       </Appbar.Header>
       {/* Keyed by tab, so that switching builds the chosen tab from its beginning. */}
       <View style={styles.body} key={tab.key}>
@@ -64,8 +62,8 @@ export function Shell() {
   );
 }
 
-/** The frame-interval menu; its items are built afresh at every opening from the stored interval. */
-function IntervalMenu() {
+/** The frame-interval button, and the menu it opens. */
+function IntervalControl() {
   const [isOpen, setOpen] = useState(false);
   // Each opening mounts a fresh menu: a reused one may fail to open again once it has been dismissed.
   const [openings, setOpenings] = useState(0);
@@ -74,12 +72,10 @@ function IntervalMenu() {
     setOpen(true);
   };
   return (
-    <Menu
+    <IntervalMenu
       key={openings}
       visible={isOpen}
       onDismiss={() => setOpen(false)}
-      contentStyle={styles.menu}
-      anchorPosition="bottom"
       anchor={
         <Tooltip title={INTERVAL_TIP}>
           <Appbar.Action
@@ -90,22 +86,7 @@ function IntervalMenu() {
           />
         </Tooltip>
       }
-    >
-      {intervalItems(frameIntervalInForce()).map(({ seconds, label }) => (
-        <Menu.Item
-          key={seconds}
-          title={label}
-          testID={`frame-interval-${seconds}`}
-          style={styles.menuItem}
-          titleStyle={styles.menuItemText}
-          onPress={() => {
-            // The store's memory copy holds the new value at once; the mark moves at the next opening.
-            Store.tvInterval = seconds;
-            setOpen(false);
-          }}
-        />
-      ))}
-    </Menu>
+    />
   );
 }
 
@@ -119,7 +100,4 @@ const styles = StyleSheet.create({
   tabBar: { backgroundColor: palette.surface },
   tabGlyph: { fontSize: 22, textAlign: 'center', lineHeight: 26 },
   tabIndicator: { backgroundColor: withAlpha(palette.gold, 0.22) },
-  menu: { backgroundColor: palette.surface },
-  menuItem: { height: 48 },
-  menuItemText: { color: palette.paper, fontSize: 13 },
 });

@@ -1,29 +1,30 @@
-// First of all: starts the feed requests (see there).
-import './warm';
+// First of all (see there).
+import { prepared } from './early';
 
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { ConnectCallback } from '../byop/ConnectCallback';
-import { isCallbackLoad } from '../byop/redirect';
-import { Store, config } from '../core';
-import { files } from '../platform/files';
 import { signIn } from '../platform/sign-in';
+import { lazyScreen } from './lazyScreen';
 import { startApp } from './startApp';
 import { OrvaneApp } from './OrvaneApp';
 
+// The landing page is a page of its own, loaded on its own: the app's code does not carry it.
+const ConnectCallback = lazyScreen(() => import('../byop/ConnectCallback').then((m) => m.ConnectCallback));
+
 /**
- * The entry point: opens the preference store (and the synchronous view of kept files) and only
- * then shows the app root. A failure here ends start-up: the app root is never shown. A page loaded
- * as the sign-in's landing page shows only that page.
+ * The entry point: shows the app root once the preference store (and the synchronous view of kept files)
+ * is open. A failure there ends start-up: the app root is never shown. A page loaded as the sign-in's
+ * landing page shows only that page.
  */
 export function main(): void {
-  const address = signIn.loadedAddress();
-  if (isCallbackLoad(address, config.redirectUrl)) {
+  if (prepared === null) {
+    const address = signIn.loadedAddress();
     registerRootComponent(() => createElement(ConnectCallback, { address }));
     return;
   }
-  registerRootComponent(startApp(() => Promise.all([Store.init(), files.init()]), OrvaneApp));
+  const opening = prepared;
+  registerRootComponent(startApp(() => opening, OrvaneApp));
 }
 
 main();

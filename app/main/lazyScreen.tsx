@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -12,9 +12,13 @@ export const LOAD_FAILED = 'This page could not be loaded. Check the connection 
 /**
  * A screen built from code loaded on demand, so that the first page of the app does not wait for every
  * other page's code. Until the code is there it shows the bare page; if the fetch fails it says so and
- * offers another try (a failed fetch is forgotten, so the next try asks again).
+ * offers another try (a failed fetch is forgotten, so the next try asks again). A part of a page rather
+ * than a page gives `standIn`, drawn from the same props until the code is there, and if it never comes.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  standIn?: (props: P) => ReactNode,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchScreen = () =>
@@ -44,6 +48,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }, [Screen, attempt]);
 
     if (Screen) return <Screen {...props} />;
+    if (standIn) return standIn(props);
     if (!failed) return <View style={styles.page} />;
     return (
       <View style={[styles.page, styles.centre]} testID="lazy-screen-failed">

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { LOAD_FAILED, lazyScreen } from '../lazyScreen';
@@ -40,5 +40,26 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('page b')).toBeTruthy();
     expect(screen.getByText('page a')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a part of a page from its stand-in until the code comes, and if it never does', async () => {
+    let arrive: (page: typeof Page) => void = () => undefined;
+    const Lazy = lazyScreen(
+      () => new Promise<typeof Page>((resolve) => (arrive = resolve)),
+      ({ name }) => <Text>{`stand-in ${name}`}</Text>,
+    );
+    render(<Lazy name="c" />);
+    expect(screen.getByText('stand-in c')).toBeTruthy();
+    await act(async () => arrive(Page));
+    expect(screen.getByText('page c')).toBeTruthy();
+
+    const Failing = lazyScreen<{ name: string }>(
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      ({ name }) => <Text>{`stand-in ${name}`}</Text>,
+    );
+    render(<Failing name="d" />);
+    await act(async () => undefined);
+    expect(screen.getByText('stand-in d')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED)).toBeNull();
   });
 });

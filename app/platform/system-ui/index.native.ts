@@ -1,12 +1,14 @@
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { StatusBar } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import type { SystemUi } from './types';
 
 const ignore = () => undefined;
 
 export const systemUi = {
+  safeAreaAtStart: () => initialWindowMetrics,
   immersive() {
     StatusBar.setHidden(true, 'fade');
     // Edge to edge, a hidden bar is immersive-sticky: a swipe from the edge shows it for a moment.
