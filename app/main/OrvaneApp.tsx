@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationPlatform } from '../platform/navigation';
 import { systemUi } from '../platform/system-ui';
+import { firstPicture } from '../ui/firstPicture';
 import { MessagesProvider } from '../ui/Messages';
 import type { RootStackParamList } from './routes';
 import { ByopScreen, FullScreenViewer, GalleryView, TvMode, preloadScreens } from './screens';
@@ -23,8 +24,8 @@ const linking = navigationPlatform.linking<RootStackParamList>({
   Byop: '/connect',
 });
 
-// Long enough for a cold start to have asked for its first pictures, whose bytes matter more.
-const PRELOAD_AFTER_MS = 2_000;
+// The other pages' code is fetched once the first picture has shown, or after this long without one.
+const PRELOAD_AT_THE_LATEST_MS = 10_000;
 
 const TRANSPARENT = { backgroundColor: 'transparent' };
 
@@ -34,8 +35,13 @@ const documentTitle = { formatter: () => 'Orvane' };
 /** The app root: the one dark theme and the route stack with the shell as its home. */
 export function OrvaneApp() {
   useEffect(() => {
-    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
+    // Asked twice, the code is fetched once.
+    const timer = setTimeout(preloadScreens, PRELOAD_AT_THE_LATEST_MS);
+    const cancel = firstPicture.then(preloadScreens);
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
   }, []);
 
   return (

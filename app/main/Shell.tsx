@@ -71,23 +71,19 @@ function IntervalControl() {
     setOpenings((count) => count + 1);
     setOpen(true);
   };
-  return (
-    <IntervalMenu
-      key={openings}
-      visible={isOpen}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Tooltip title={INTERVAL_TIP}>
-          <Appbar.Action
-            icon={() => <Text style={styles.intervalGlyph}>⏱️</Text>}
-            accessibilityLabel={INTERVAL_TIP}
-            testID="frame-interval-button"
-            onPress={open}
-          />
-        </Tooltip>
-      }
-    />
+  const anchor = (
+    <Tooltip title={INTERVAL_TIP}>
+      <Appbar.Action
+        icon={() => <Text style={styles.intervalGlyph}>⏱️</Text>}
+        accessibilityLabel={INTERVAL_TIP}
+        testID="frame-interval-button"
+        onPress={open}
+      />
+    </Tooltip>
   );
+  // The menu's code is not asked for on the shell's account before the menu is first opened.
+  if (openings === 0) return anchor;
+  return <IntervalMenu key={openings} visible={isOpen} onDismiss={() => setOpen(false)} anchor={anchor} />;
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,7 @@ import { usePages } from '../main/routes';
 import { browser } from '../platform/browser';
 import { http } from '../platform/http';
 import { images } from '../platform/images';
+import { firstPicture } from '../ui/firstPicture';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette, withAlpha } from '../ui/palette';
@@ -342,7 +343,13 @@ function WorldPage(props: PageProps) {
   const { work, index, onPrefetchFirst } = props;
   // The pager reports no page change for the page it starts on. Its neighbours are asked for once its own
   // picture is in: on a slow line they would otherwise share the bandwidth with the one picture in view.
-  const onShown = index === 0 ? () => onPrefetchFirst(0) : undefined;
+  const onShown =
+    index === 0
+      ? () => {
+          firstPicture.shown();
+          onPrefetchFirst(0);
+        }
+      : undefined;
 
   return (
     <View style={{ height: props.height }} testID={`world-page-${index}`}>
