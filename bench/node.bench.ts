@@ -5,7 +5,6 @@ import { config } from '../app/core/config';
 import { Feeds } from '../app/core/Feeds';
 import { Keeps } from '../app/core/Keeps';
 import { Store } from '../app/core/Store';
-import { startLoopback } from '../app/testing/loopback';
 import { memoryPrefs } from '../app/testing/memoryPrefs';
 import { median, record, round, spread } from './record';
 
@@ -36,31 +35,48 @@ async function time(runs: number, work: () => unknown): Promise<number[]> {
   return times;
 }
 
+/** The milliseconds each of `works` takes, one after another in each of `runs` runs, after a warm-up of each. */
+async function timeInTurn(runs: number, works: (() => unknown)[]): Promise<number[][]> {
+  for (const work of works) await work();
+  const times = works.map((): number[] => []);
+  for (let run = 0; run < runs; run++) {
+    for (const [n, work] of works.entries()) {
+      // Each starts on a clean heap, rather than paying for what the one before it left behind.
+      (globalThis as { gc?: () => void }).gc?.();
+      const start = performance.now();
+      await work();
+      times[n]!.push(performance.now() - start);
+    }
+  }
+  return times;
+}
+
 /** Converting and shuffling a 10,000-item feed, against JSON.parse of its body. */
 async function feedLoad() {
   const body = JSON.stringify({ items: Array.from({ length: ITEMS }, (_, n) => item(n)) });
-  // Nothing listens at the feed server's address: the stored body is what gets converted, with no transfer.
-  const closed = await startLoopback();
-  await closed.close();
-  config.feedBaseUrl = closed.url;
+  // An address no request can be made to: the stored body is what gets converted, with no transfer and
+  // no connection to wait for.
+  config.feedBaseUrl = 'http://not a host';
   await Store.init(memoryPrefs({ feed_cache_bench: body }).backend);
 
-  const load = await time(RUNS, async () => {
-    Feeds._cache.clear();
-    const works = await Feeds.load('bench');
-    if (works.length !== ITEMS) throw new Error('the feed did not convert whole');
-  });
-  const refused = await time(RUNS, () => fetch(closed.url).catch(() => undefined));
-  const parse = await time(RUNS, () => JSON.parse(body));
-  const conversion = load.map((ms, run) => ms - refused[run]!);
-  const ratio = median(conversion) / median(parse);
+  // The two are timed in turn within each run, so that a busy moment of the machine weighs on both.
+  const [load, parse] = await timeInTurn(RUNS, [
+    async () => {
+      Feeds._cache.clear();
+      const works = await Feeds.load('bench');
+      if (works.length !== ITEMS) throw new Error('the feed did not convert whole');
+    },
+    () => JSON.parse(body),
+  ]);
+  const ratios = load!.map((ms, run) => ms / parse![run]!);
+  const ratio = median(ratios);
   record({
     id: 'P5-load',
     value: round(ratio),
     unit: 'x',
     target: '<= 1.5',
     met: ratio <= 1.5,
-    detail: `Feeds.load ${spread(conversion, 1)} ms (less a refused connection, ${spread(refused, 1)} ms), JSON.parse ${spread(parse, 1)} ms, ${(body.length / 1e6).toFixed(1)} MB`,
+    detail: `per-run ratio ${spread(ratios, 2)}; Feeds.load ${spread(load!, 1)} ms, JSON.parse ${spread(parse!, 1)} ms, ${(body.length / 1e6).toFixed(1)} MB`,
   });
 }
 

@@ -12,7 +12,12 @@ mkdirSync(figuresDir, { recursive: true });
 
 const run = (label, command, args) => runStage(`bench, ${label}`, command, args);
 
-const nodeOk = run('node', process.execPath, ['-r', './bench/register.cjs', 'bench/node.bench.ts']);
+const nodeOk = run('node', process.execPath, [
+  '--expose-gc',
+  '-r',
+  './bench/register.cjs',
+  'bench/node.bench.ts',
+]);
 const webOk = run('web', 'npx', ['playwright', 'test', '-c', 'bench/playwright.bench.config.ts']);
 
 const figures = readJsonLines(figuresDir).sort((a, b) => ORDER.indexOf(a.id) - ORDER.indexOf(b.id));
