@@ -22,6 +22,15 @@ export function feedEntry(entry: Json | undefined): FeedEntry | null {
   };
 }
 
+/** The default feed of an index: its first entry that names a feed; undefined when none does. */
+export function firstFeedEntry(index: readonly Json[]): FeedEntry | undefined {
+  for (const entry of index) {
+    const usable = feedEntry(entry);
+    if (usable) return usable;
+  }
+  return undefined;
+}
+
 /** The list under `member` of a JSON document; throws for text that is not JSON or has no such list. */
 function listIn(text: string, member: 'feeds' | 'items', what: string): Json[] {
   const document: unknown = JSON.parse(text);
@@ -73,9 +82,7 @@ export class Feeds {
     void index
       .then((response) => {
         if (response.status !== 200) return;
-        const first = decodeIndex(response.text)
-          .map(feedEntry)
-          .find((entry) => entry !== null);
+        const first = firstFeedEntry(decodeIndex(response.text));
         if (first) void Feeds.askEarly(feedUrl(first.slug), Feeds.feedTimeoutMs);
       })
       .catch(() => {

@@ -2,7 +2,7 @@
 export { Artwork } from './Artwork';
 export type { ArtworkFields, Bucket, ImageSource, StoredMap } from './Artwork';
 export { Store, Prefs, PrefKeys } from './Store';
-export { Feeds, feedEntry } from './Feeds';
+export { Feeds, feedEntry, firstFeedEntry } from './Feeds';
 export type { FeedEntry } from './Feeds';
 export { Keeps, safeId } from './Keeps';
 export { expandPrompt, fetchImage, genUrl, validatePolliKey } from './imageService';

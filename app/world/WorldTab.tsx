@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 
-import { Feeds, Keeps, feedEntry, type Artwork, type Bucket, type FeedEntry } from '../core';
+import { Feeds, Keeps, feedEntry, firstFeedEntry, type Artwork, type Bucket, type FeedEntry } from '../core';
 import { usePages } from '../main/routes';
 import { browser } from '../platform/browser';
 import { http } from '../platform/http';
@@ -117,7 +117,7 @@ export function WorldTab() {
     }
     if (!isMounted.current) return;
     // An entry without a usable slug names no feed: start with the first one that does.
-    const first = Feeds.index.map(feedEntry).find((entry) => entry !== null);
+    const first = firstFeedEntry(Feeds.index);
     if (first) await _pick(first.slug);
     else setState({ _loading: false });
   }, [setState, _pick]);
