@@ -1,17 +1,20 @@
 // Builds the feed documents the app reads (feeds-index.json and one <slug>.json per feed) from the curated
-// definitions, one source adapter per collection. A feed whose source fails keeps its previous document.
-import { existsSync } from 'node:fs';
+// definitions, one source adapter per collection. A feed whose source fails keeps its previous document,
+// unless the works gathered before the failure are more than that document holds.
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createClient, SourceError } from './client.mjs';
-import { SOURCES } from './sources.mjs';
+import { contactProblem, DEFAULT_CONTACT, SOURCES } from './sources.mjs';
 import { writeJsonAtomic } from './write.mjs';
 
 /**
  * @typedef {{ slug: string, name: string, emoji: string, source: string,
  *   query: import('./sources.mjs').Query, size: number }} FeedDefinition
  * @typedef {{ slug: string, reason: string, kind: 'network' | 'http' | 'format' | 'definition' }} Failure
- * @typedef {{ built: string[], kept: string[], failures: Failure[], offline: boolean }} Report
+ * @typedef {{ slug: string, works: number, reason: string }} PartialFeed a feed written from the works its
+ *   collection gave before it stopped answering, for `reason`
+ * @typedef {{ built: string[], kept: string[], partial: PartialFeed[], failures: Failure[], offline: boolean }} Report
  */
 
 // A slug names a file and a path segment: letters, digits and dashes only.
@@ -42,11 +45,47 @@ export function definitionProblem(feed) {
 }
 
 /**
+ * The works of one feed as an adapter finds them: each picture once, up to the feed's size.
+ * @param {number} size
+ */
+function collector(size) {
+  /** @type {import('./sources.mjs').FeedItem[]} */
+  const items = [];
+  const pictures = new Set();
+  return {
+    items,
+    /** @param {import('./sources.mjs').FeedItem} item */
+    add(item) {
+      if (items.length >= size || pictures.has(item.img)) return;
+      pictures.add(item.img);
+      items.push(item);
+    },
+    get isFull() {
+      return items.length >= size;
+    },
+  };
+}
+
+/** @param {number} count */
+const works = (count) => `${count} ${count === 1 ? 'work' : 'works'}`;
+
+/** How many works the document in `file` holds; 0 when there is none or it cannot be read. @param {string} file */
+function worksIn(file) {
+  try {
+    const items = JSON.parse(readFileSync(file, 'utf8')).items;
+    return Array.isArray(items) ? items.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
  * @param {object} options
  * @param {{ feeds: unknown[] }} options.definitions
  * @param {string} options.outDir
  * @param {Partial<Record<string, string>>} [options.baseUrls] a source's base address in place of its own
  * @param {import('./client.mjs').ClientOptions} [options.client] settings for every source's client
+ * @param {string} [options.contact] how a museum can reach whoever runs the build (sent to Chicago)
  * @param {(line: string) => void} [options.log]
  * @param {(slug: string) => boolean} [options.only] which feeds to build; the others are left as they are
  * @returns {Promise<Report>}
@@ -56,11 +95,14 @@ export async function buildFeeds({
   outDir,
   baseUrls = {},
   client = {},
+  contact = DEFAULT_CONTACT,
   log = () => undefined,
   only,
 }) {
+  const badContact = contactProblem(contact);
+  if (badContact !== null) throw new TypeError(badContact);
   /** @type {Report} */
-  const report = { built: [], kept: [], failures: [], offline: false };
+  const report = { built: [], kept: [], partial: [], failures: [], offline: false };
   /** @type {Map<string, import('./client.mjs').Client>} */
   const clients = new Map();
   /** @type {Map<string, SourceError>} */
@@ -101,26 +143,48 @@ export async function buildFeeds({
       sourceClient = createClient({
         ...source.client,
         ...client,
-        headers: { ...source.client.headers, ...client.headers },
+        headers: { ...('headers' in source ? source.headers(contact) : {}), ...client.headers },
       });
       clients.set(source.id, sourceClient);
     }
-    let items;
+    const found = collector(feed.size);
+    /** @type {SourceError | undefined} */
+    let failure;
     try {
-      items = await source.collect(
+      await source.collect(
         feed,
         sourceClient,
         (baseUrls[source.id] ?? source.baseUrl).replace(/\/+$/, ''),
+        found,
       );
     } catch (error) {
-      const failure = error instanceof SourceError ? error : new SourceError(String(error), 'format');
-      // No connection at all: its other feeds would only wait for the same answer.
-      if (failure.kind === 'network') unreachable.set(source.id, failure);
-      fail(failure.message, failure.kind);
+      failure = error instanceof SourceError ? error : new SourceError(String(error), 'format');
+      // No connection, or "try later" through every try: its other feeds would only wait for the same.
+      if (failure.kind === 'network' || failure.isExhausted) unreachable.set(source.id, failure);
+    }
+    const { items } = found;
+    if (failure) {
+      // Part of a feed is worth more than a poorer previous document, never more than a fuller one.
+      const held = worksIn(previous);
+      if (items.length > held) {
+        writeJsonAtomic(previous, { items });
+        report.built.push(feed.slug);
+        report.partial.push({ slug: feed.slug, works: items.length, reason: failure.message });
+        log(
+          `◐ ${feed.slug}: ${works(items.length)} from ${source.museum}, gathered before it stopped ` +
+            `answering (${failure.message})${held > 0 ? `; the previous build held ${works(held)}` : ''}`,
+        );
+      } else if (items.length > 0) {
+        fail(
+          `${failure.message}; only ${works(items.length)} came before that, no more than the ` +
+            `previous build’s ${held}`,
+          failure.kind,
+        );
+      } else {
+        fail(failure.message, failure.kind);
+      }
       continue;
     }
-    const seen = new Set();
-    items = items.filter((item) => !seen.has(item.img) && seen.add(item.img));
     if (items.length === 0) {
       fail('no public-domain works with a picture were found', 'format');
       continue;

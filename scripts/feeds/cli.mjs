@@ -1,11 +1,12 @@
-// `npm run feeds:build [-- --out DIR] [--only slug,slug]`: builds the feeds from the museums' open-access
-// collections into feeds/ (or DIR), replacing each document whole, and keeping the previous one of a feed
-// whose source fails.
+// `npm run feeds:build [-- --out DIR] [--only slug,slug] [--contact ADDRESS]`: builds the feeds from the
+// museums' open-access collections into feeds/ (or DIR), replacing each document whole, and keeping the
+// previous one of a feed whose source fails.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildFeeds } from './build.mjs';
+import { contactProblem, DEFAULT_CONTACT } from './sources.mjs';
 
 /* global __dirname -- the unit tests load this module as CommonJS, where only __dirname says where it is. */
 const isCommonJs = typeof __dirname === 'string';
@@ -32,14 +33,30 @@ export function baseUrlsFrom(env = process.env) {
   return urls;
 }
 
-/** @param {string[]} argv */
+/** @param {string[]} argv @param {string} name */
 function optionValue(argv, name) {
   const at = argv.indexOf(name);
   return at >= 0 ? argv[at + 1] : undefined;
 }
 
+/**
+ * How the museums can reach whoever runs the build: `--contact`, else FEEDS_CONTACT, else the project's
+ * site. Chicago asks for one in the AIC-User-Agent header of every request.
+ * @param {string[]} argv
+ */
+export function contactFrom(argv, env = process.env) {
+  return optionValue(argv, '--contact') ?? (env.FEEDS_CONTACT || DEFAULT_CONTACT);
+}
+
 /** Builds the feeds as the command line asks, and ends the process with 1 when none could be built. */
 async function main(argv) {
+  const contact = contactFrom(argv);
+  const badContact = contactProblem(contact);
+  if (badContact !== null) {
+    console.error(`Not building: ${badContact} (--contact or FEEDS_CONTACT).`);
+    process.exitCode = 2;
+    return;
+  }
   const outDir = path.resolve(optionValue(argv, '--out') ?? feedsBuildDir());
   const only = optionValue(argv, '--only')?.split(',');
   const shown = path.relative(process.cwd(), outDir);
@@ -48,11 +65,16 @@ async function main(argv) {
     definitions: readDefinitions(),
     outDir,
     baseUrls: baseUrlsFrom(),
+    contact,
     only: only ? (slug) => only.includes(slug) : undefined,
     log: (line) => console.log(`  ${line}`),
   });
   console.log(
-    `${report.built.length} feeds built, ${report.failures.length} failed` +
+    `${report.built.length} feeds built` +
+      (report.partial.length > 0
+        ? ` (${report.partial.length} from the works gathered before their museum stopped answering)`
+        : '') +
+      `, ${report.failures.length} failed` +
       (report.kept.length > 0 ? ` (${report.kept.length} kept from the previous build)` : '') +
       (report.offline ? ': no museum could be reached' : ''),
   );

@@ -1,17 +1,26 @@
 // The builder's HTTP client: JSON over GET, a polite pace per source, and bounded retries with backoff
-// on the answers that say "try later" (429 and 5xx) and on dropped connections.
+// on the answers that say "try later" and on dropped connections. A 403 counts as one: the museums' bot
+// guards answer it (an HTML page, not JSON) for a while to a caller they find too quick, then let it in.
 
-/** Why a source could not be read: `network` when no server answered at all. */
+/**
+ * Why a source could not be read: `network` when no server answered at all. `isExhausted` when the
+ * collection kept saying "try later" (or kept dropping the connection) through every try.
+ */
 export class SourceError extends Error {
   /**
    * @param {string} message
    * @param {'network' | 'http' | 'format'} kind
+   * @param {{ isExhausted?: boolean }} [details]
    */
-  constructor(message, kind) {
+  constructor(message, kind, { isExhausted = false } = {}) {
     super(message);
     this.kind = kind;
+    this.isExhausted = isExhausted;
   }
 }
+
+/** @param {number} status */
+const isTryLater = (status) => status === 403 || status === 429 || status >= 500;
 
 /** @param {unknown} error */
 function networkCode(error) {
@@ -26,6 +35,7 @@ function networkCode(error) {
  * @property {() => number} [now]
  * @property {number} [attempts] tries in all, the first included
  * @property {number} [backoffMs] the wait before the first retry; it doubles at each further one
+ * @property {number} [blockedMs] the same after a 403: a bot guard's block lasts half a minute or more
  * @property {number} [maxWaitMs] the longest wait before a retry, whatever Retry-After says
  * @property {number} [minIntervalMs] the least time between the starts of two requests
  * @property {number} [timeoutMs] the longest a request may take, answer included
@@ -40,6 +50,7 @@ export function createClient(options = {}) {
     now = Date.now,
     attempts = 4,
     backoffMs = 1000,
+    blockedMs = 30_000,
     maxWaitMs = 30_000,
     minIntervalMs = 0,
     timeoutMs = 20_000,
@@ -55,13 +66,26 @@ export function createClient(options = {}) {
 
   /**
    * Waits before the next try, unless `attempt` was the last: `askedMs` when the server named a wait,
-   * else the backoff doubling from `backoffMs`; never longer than `maxWaitMs`.
+   * else the backoff doubling from `firstMs`; never longer than `maxWaitMs`.
    * @param {number} attempt
    * @param {number} [askedMs]
+   * @param {number} [firstMs]
    */
-  async function waitAfter(attempt, askedMs) {
+  async function waitAfter(attempt, askedMs, firstMs = backoffMs) {
     if (attempt >= attempts) return;
-    await sleep(Math.min(maxWaitMs, askedMs ?? backoffMs * 2 ** (attempt - 1)));
+    await sleep(Math.min(maxWaitMs, askedMs ?? firstMs * 2 ** (attempt - 1)));
+  }
+
+  /**
+   * The wait a Retry-After header asks for, in seconds or as a date, or undefined when it names none.
+   * @param {string | null} value
+   */
+  function retryAfterMs(value) {
+    if (value === null || value.trim() === '') return undefined;
+    const seconds = Number(value);
+    if (Number.isFinite(seconds)) return seconds > 0 ? seconds * 1000 : undefined;
+    const until = Date.parse(value);
+    return Number.isFinite(until) && until > now() ? until - now() : undefined;
   }
 
   /**
@@ -88,19 +112,20 @@ export function createClient(options = {}) {
         failure = new SourceError(
           `${where}: ${isTimeout ? 'no answer in time' : `no connection (${code ?? 'failed'})`}`,
           'network',
+          { isExhausted: true },
         );
         // A name that does not resolve will not resolve a second later.
         if (code === 'ENOTFOUND') break;
         await waitAfter(attempt);
         continue;
       }
-      if (response.status === 429 || response.status >= 500) {
-        failure = new SourceError(`${where}: HTTP ${response.status}`, 'http');
+      if (isTryLater(response.status)) {
+        failure = new SourceError(`${where}: HTTP ${response.status}`, 'http', { isExhausted: true });
         await response.body?.cancel();
-        const retryAfter = Number(response.headers.get('retry-after'));
         await waitAfter(
           attempt,
-          Number.isFinite(retryAfter) && retryAfter > 0 ? retryAfter * 1000 : undefined,
+          retryAfterMs(response.headers.get('retry-after')),
+          response.status === 403 ? blockedMs : backoffMs,
         );
         continue;
       }
@@ -113,7 +138,7 @@ export function createClient(options = {}) {
         text = await response.text();
       } catch {
         // The connection broke off in the middle of the body.
-        failure = new SourceError(`${where}: the answer broke off`, 'network');
+        failure = new SourceError(`${where}: the answer broke off`, 'network', { isExhausted: true });
         await waitAfter(attempt);
         continue;
       }

@@ -1,7 +1,9 @@
 // One adapter per open-access collection: how to ask it for works, and how one of its records becomes a
-// feed item. Only public-domain or CC0 works with a picture become items.
-import { mediumText } from './medium.mjs';
+// feed item. Only public-domain or CC0 works with a picture become items, and every address an item names
+// is a public https address in its normal form (address.mjs), whatever the record says.
+import { publicHttpsUrl } from './address.mjs';
 import { SourceError } from './client.mjs';
+import { bucketOf, mediumText } from './medium.mjs';
 
 /**
  * A feed item as the app reads it: every member a string.
@@ -12,6 +14,12 @@ import { SourceError } from './client.mjs';
 /**
  * What a feed definition asks of its source.
  * @typedef {{ q?: string, types?: string[], departmentId?: number, type?: string, isHighlight?: boolean }} Query
+ */
+
+/**
+ * Where an adapter puts the works it finds, as it finds them, so that a collection that stops answering
+ * part-way leaves the ones it gave; `isFull` once the feed has its size.
+ * @typedef {{ add: (item: FeedItem) => void, readonly isFull: boolean }} Found
  */
 
 /** @param {unknown} value */
@@ -27,30 +35,42 @@ const record = (value) =>
 /** @param {unknown} value @returns {unknown[]} */
 const list = (value) => (Array.isArray(value) ? value : []);
 
-/** Whether a picture address is one a feed may name: a web address over HTTPS (or HTTP). */
-function isWebAddress(value) {
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
+/** @param {unknown} id @returns {id is number} */
+const isObjectId = (id) => typeof id === 'number' && Number.isSafeInteger(id) && id > 0;
 
-/** @param {Query} query @param {string} kind */
-function wantsKind(query, kind) {
-  return !query.types || query.types.some((type) => type.toLowerCase() === kind.toLowerCase());
+/** Whether a work of any of these kinds is one the query keeps. @param {Query} query @param {string[]} kinds */
+function wantsKind(query, ...kinds) {
+  return (
+    !query.types ||
+    query.types.some((type) => kinds.some((kind) => type.toLowerCase() === kind.toLowerCase()))
+  );
 }
 
 const UNKNOWN_ARTIST = 'Unknown artist';
+
+/** How the builder can be reached, for a collection that asks (Chicago); whoever runs it may name their own. */
+export const DEFAULT_CONTACT = 'https://orvane.app';
+
+/**
+ * Why `contact` cannot be sent in a request header, or null when it can.
+ * @param {unknown} contact
+ */
+export function contactProblem(contact) {
+  // Printable ASCII only: a line break would start a header of its own.
+  if (typeof contact !== 'string' || contact.trim() === '' || !/^[\x20-\x7e]{1,200}$/.test(contact))
+    return 'the contact must be an e-mail or web address in printable ASCII, at most 200 characters';
+  return null;
+}
 
 /** The Art Institute of Chicago's public API. */
 export const aic = {
   id: 'aic',
   museum: 'Art Institute of Chicago',
   baseUrl: 'https://api.artic.edu/api/v1',
-  // The API asks for fewer than 60 requests a minute, and for a header that names the caller.
-  client: { minIntervalMs: 1100, headers: { 'AIC-User-Agent': 'orvane-feeds (https://orvane.app)' } },
+  // The API asks for fewer than 60 requests a minute,
+  client: { minIntervalMs: 1100 },
+  /** and for a header that names the project and a contact. @param {string} contact */
+  headers: (contact) => ({ 'AIC-User-Agent': `orvane-feeds (${contact.trim()})` }),
   fields:
     'id,title,artist_title,artist_display,date_display,medium_display,artwork_type_title,image_id,is_public_domain',
 
@@ -74,8 +94,13 @@ export const aic = {
   toItem(raw, iiifUrl) {
     const work = record(raw);
     const imageId = text(work.image_id);
-    if (work.is_public_domain !== true || imageId === '' || !isWebAddress(iiifUrl)) return null;
-    const picture = (width) => `${iiifUrl}/${encodeURIComponent(imageId)}/full/${width},/0/default.jpg`;
+    const iiif = publicHttpsUrl(iiifUrl)?.replace(/\/+$/, '');
+    if (work.is_public_domain !== true || imageId === '' || !iiif) return null;
+    /** @param {number} width */
+    const picture = (width) =>
+      publicHttpsUrl(`${iiif}/${encodeURIComponent(imageId)}/full/${width},/0/default.jpg`);
+    const img = picture(843);
+    if (img === null) return null;
     const artist =
       text(work.artist_title) || text(work.artist_display).split('\n')[0]?.trim() || UNKNOWN_ARTIST;
     return {
@@ -84,19 +109,20 @@ export const aic = {
       year: text(work.date_display),
       museum: aic.museum,
       license: 'Public domain',
-      source: `https://www.artic.edu/artworks/${encodeURIComponent(text(work.id))}`,
+      source: isObjectId(work.id) ? `https://www.artic.edu/artworks/${work.id}` : '',
       medium: mediumText(text(work.artwork_type_title), text(work.medium_display)),
-      img: picture(843),
-      thumb: picture(400),
+      img,
+      thumb: picture(400) ?? img,
     };
   },
 
-  /** @param {{ query: Query, size: number }} feed @param {import('./client.mjs').Client} client @param {string} base */
-  async collect(feed, client, base) {
-    /** @type {FeedItem[]} */
-    const items = [];
+  /**
+   * @param {{ query: Query, size: number }} feed @param {import('./client.mjs').Client} client
+   * @param {string} base @param {Found} found
+   */
+  async collect(feed, client, base, found) {
     const lastPage = Math.ceil((feed.size * 3) / 100) + 1;
-    for (let page = 1; page <= lastPage && items.length < feed.size; page++) {
+    for (let page = 1; page <= lastPage && !found.isFull; page++) {
       const answer = record(await client.getJson(aic.searchUrl(base, feed.query, page)));
       if (!Array.isArray(answer.data))
         throw new SourceError('the search answer has no "data" list', 'format');
@@ -104,21 +130,42 @@ export const aic = {
       for (const raw of answer.data) {
         if (!wantsKind(feed.query, text(record(raw).artwork_type_title))) continue;
         const item = aic.toItem(raw, iiifUrl);
-        if (item) items.push(item);
+        if (item) found.add(item);
       }
       if (answer.data.length < 100) break;
     }
-    return items.slice(0, feed.size);
   },
 };
+
+/** The Met's classifications of the kinds the app files under its chips, and how one work of each is named. */
+const MET_FILED_KINDS = new Map([
+  ['paintings', 'Painting'],
+  ['prints', 'Print'],
+  ['drawings', 'Drawing'],
+  ['photographs', 'Photograph'],
+]);
+
+/**
+ * A Met work's kind: its classification where that names a kind the app files (a hanging scroll is
+ * classified "Paintings"), else its object name ("Vase"), else its classification ("Ceramics").
+ * @param {Record<string, unknown>} work
+ */
+function metKind(work) {
+  const classification = text(work.classification);
+  if (bucketOf(classification) !== 'other')
+    return MET_FILED_KINDS.get(classification.toLowerCase()) ?? classification;
+  return text(work.objectName) || classification;
+}
 
 /** The Metropolitan Museum of Art's Collection API. */
 export const met = {
   id: 'met',
   museum: 'The Metropolitan Museum of Art',
   baseUrl: 'https://collectionapi.metmuseum.org/public/collection/v1',
-  // Far below the API's limit of 80 requests a second.
-  client: { minIntervalMs: 100 },
+  // Its bot guard refuses (403) a caller that makes about 30 requests in quick succession, for half a
+  // minute or more, although the API's terms allow 80 a second. Twenty a minute stay well below it, and
+  // a refusal is waited out, longer each time: 30 s, 1 min, then 2 min twice.
+  client: { minIntervalMs: 3000, blockedMs: 30_000, maxWaitMs: 120_000, attempts: 5 },
 
   /** @param {string} base @param {Query} query */
   searchUrl(base, query) {
@@ -128,37 +175,42 @@ export const met = {
     return `${base}/search?${params}`;
   },
 
-  /** @param {unknown} raw an object record @returns {FeedItem | null} */
-  toItem(raw) {
+  /**
+   * @param {unknown} raw an object record
+   * @param {number} [id] the object asked for, should the record not name its own
+   * @returns {FeedItem | null}
+   */
+  toItem(raw, id) {
     const work = record(raw);
-    const img = text(work.primaryImage);
-    if (work.isPublicDomain !== true || !isWebAddress(img)) return null;
-    const small = text(work.primaryImageSmall);
-    const source = text(work.objectURL);
+    const img = publicHttpsUrl(work.primaryImage);
+    if (work.isPublicDomain !== true || img === null) return null;
+    // Records' objectURL has named a staging host: the public page is known from the id alone.
+    const objectId = isObjectId(work.objectID) ? work.objectID : id;
     return {
       title: text(work.title) || 'Untitled',
       artist: text(work.artistDisplayName) || UNKNOWN_ARTIST,
       year: text(work.objectDate),
       museum: met.museum,
       license: 'Public domain',
-      source: isWebAddress(source) ? source : '',
-      medium: mediumText(text(work.objectName) || text(work.classification), text(work.medium)),
+      source: isObjectId(objectId) ? `https://www.metmuseum.org/art/collection/search/${objectId}` : '',
+      medium: mediumText(metKind(work), text(work.medium)),
       img,
-      thumb: isWebAddress(small) ? small : img,
+      thumb: publicHttpsUrl(work.primaryImageSmall) ?? img,
     };
   },
 
-  /** @param {{ query: Query, size: number }} feed @param {import('./client.mjs').Client} client @param {string} base */
-  async collect(feed, client, base) {
+  /**
+   * @param {{ query: Query, size: number }} feed @param {import('./client.mjs').Client} client
+   * @param {string} base @param {Found} found
+   */
+  async collect(feed, client, base, found) {
     const answer = record(await client.getJson(met.searchUrl(base, feed.query)));
     // A search that finds nothing answers null.
     const ids = answer.objectIDs === null ? [] : answer.objectIDs;
     if (!Array.isArray(ids)) throw new SourceError('the search answer has no "objectIDs" list', 'format');
-    /** @type {FeedItem[]} */
-    const items = [];
     for (const id of ids.slice(0, feed.size * 4)) {
-      if (items.length >= feed.size) break;
-      if (typeof id !== 'number') continue;
+      if (found.isFull) break;
+      if (!isObjectId(id)) continue;
       let raw;
       try {
         raw = await client.getJson(`${base}/objects/${id}`);
@@ -168,11 +220,11 @@ export const met = {
           continue;
         throw error;
       }
-      if (!wantsKind(feed.query, text(record(raw).objectName))) continue;
-      const item = met.toItem(raw);
-      if (item) items.push(item);
+      const work = record(raw);
+      if (!wantsKind(feed.query, metKind(work), text(work.objectName))) continue;
+      const item = met.toItem(work, id);
+      if (item) found.add(item);
     }
-    return items;
   },
 };
 
@@ -191,42 +243,63 @@ export const cleveland = {
     return `${base}/artworks/?${params}`;
   },
 
+  /**
+   * Who made a work: each of its creators by name, with the role of any who was not simply its artist
+   * ("designer", "publisher"); for a work known only by where it was made, its culture.
+   * @param {Record<string, unknown>} work
+   */
+  makers(work) {
+    /** @type {string[]} */
+    const makers = [];
+    for (const raw of list(work.creators)) {
+      const creator = record(raw);
+      // "Claude Monet (French, 1840–1926)": the name before its last bracket of details.
+      const name = text(creator.description).replace(/\s*\([^()]*\)\s*$/, '');
+      const role = text(creator.role);
+      const maker =
+        name === '' || role === '' || role.toLowerCase() === 'artist' ? name : `${name} (${role})`;
+      if (maker !== '' && !makers.includes(maker)) makers.push(maker);
+    }
+    if (makers.length > 0) return makers.join(', ');
+    const cultures = (typeof work.culture === 'string' ? [work.culture] : list(work.culture))
+      .map(text)
+      .filter((culture, at, all) => culture !== '' && all.indexOf(culture) === at);
+    return cultures.join('; ') || UNKNOWN_ARTIST;
+  },
+
   /** @param {unknown} raw one entry of the answer's `data` @returns {FeedItem | null} */
   toItem(raw) {
     const work = record(raw);
-    const img = text(record(record(work.images).web).url);
-    if (text(work.share_license_status).toUpperCase() !== 'CC0' || !isWebAddress(img)) return null;
-    const creator = text(record(list(work.creators)[0]).description);
-    const source = text(work.url);
+    const img = publicHttpsUrl(record(record(work.images).web).url);
+    if (text(work.share_license_status).toUpperCase() !== 'CC0' || img === null) return null;
     return {
       title: text(work.title) || 'Untitled',
-      // "Claude Monet (French, 1840–1926)": the name before the details.
-      artist: creator.replace(/\s*\(.*$/, '') || UNKNOWN_ARTIST,
+      artist: cleveland.makers(work),
       year: text(work.creation_date),
       museum: cleveland.museum,
       license: 'CC0',
-      source: isWebAddress(source) ? source : '',
+      source: publicHttpsUrl(work.url) ?? '',
       medium: mediumText(text(work.type), text(work.technique)),
       img,
       thumb: img,
     };
   },
 
-  /** @param {{ query: Query, size: number }} feed @param {import('./client.mjs').Client} client @param {string} base */
-  async collect(feed, client, base) {
-    /** @type {FeedItem[]} */
-    const items = [];
-    for (let skip = 0; skip < feed.size * 3 && items.length < feed.size; skip += 100) {
+  /**
+   * @param {{ query: Query, size: number }} feed @param {import('./client.mjs').Client} client
+   * @param {string} base @param {Found} found
+   */
+  async collect(feed, client, base, found) {
+    for (let skip = 0; skip < feed.size * 3 && !found.isFull; skip += 100) {
       const answer = record(await client.getJson(cleveland.searchUrl(base, feed.query, skip)));
       if (!Array.isArray(answer.data))
         throw new SourceError('the search answer has no "data" list', 'format');
       for (const raw of answer.data) {
         const item = cleveland.toItem(raw);
-        if (item) items.push(item);
+        if (item) found.add(item);
       }
       if (answer.data.length < 100) break;
     }
-    return items.slice(0, feed.size);
   },
 };
 
