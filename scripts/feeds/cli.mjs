@@ -43,6 +43,7 @@ function optionValue(argv, name) {
  * How the museums can reach whoever runs the build: `--contact`, else FEEDS_CONTACT, else the project's
  * site. Chicago asks for one in the AIC-User-Agent header of every request.
  * @param {string[]} argv
+ * @param {Partial<Record<string, string>>} [env]
  */
 export function contactFrom(argv, env = process.env) {
   return optionValue(argv, '--contact') ?? (env.FEEDS_CONTACT || DEFAULT_CONTACT);
