@@ -1,7 +1,71 @@
-// Expo's flat config, with Prettier owning the formatting.
+// Expo's flat config, with Prettier owning the formatting, and the layering of app/ as import rules.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+
+// Dependencies in app/ run one way: platform ← core ← ui, navigation ← the screens ← main. Each folder may
+// import itself and the folders listed here; `types` only with `import type`; a screen reaches core through
+// its index alone. The rule sees import and export declarations; main alone loads code with `import()`.
+const SCREENS = ['world', 'exhibit', 'byop', 'gallery', 'tv'];
+const FOLDERS = ['main', 'navigation', 'core', 'ui', 'platform', 'testing', ...SCREENS];
+const LAYERS = {
+  platform: { says: 'app/platform imports nothing of the app', values: [] },
+  core: { says: 'app/core imports only app/platform', values: ['platform'] },
+  ui: { says: "app/ui imports app/platform and app/core's types", values: ['platform'], types: ['core'] },
+  navigation: { says: "app/navigation imports only app/core's types", values: [], types: ['core'] },
+  ...Object.fromEntries(
+    SCREENS.map((screen) => [
+      screen,
+      {
+        says: `A screen (app/${screen}) imports app/core's index, app/platform, app/ui and app/navigation; never app/main or another screen`,
+        values: ['core', 'platform', 'ui', 'navigation'],
+        coreIndexOnly: true,
+      },
+    ]),
+  ),
+  main: {
+    says: 'app/testing serves the tests alone',
+    values: FOLDERS.filter((folder) => folder !== 'testing'),
+  },
+  testing: { says: 'app/testing imports only app/platform and app/core', values: ['platform', 'core'] },
+};
+// What a folder's tests may import besides: the test helpers; a screen's tests, the pages it opens, to put
+// them on a stack beside it; ui's tests, core's values to build their fixtures.
+const testsMayAlsoImport = (folder) => [
+  'testing',
+  ...(SCREENS.includes(folder) ? SCREENS : []),
+  ...(folder === 'ui' ? ['core'] : []),
+];
+// Imports are relative, so a folder of app/ is named by as many `../` as the importing file lies deep in app/.
+const DEPTHS = [1, 2, 3, 4, 5];
+
+function layerRule(folder, depth, isTest) {
+  const layer = LAYERS[folder];
+  const values = [...layer.values, ...(isTest ? testsMayAlsoImport(folder) : [])];
+  const types = (layer.types ?? []).filter((name) => !values.includes(name));
+  const forbidden = FOLDERS.filter(
+    (name) => name !== folder && !values.includes(name) && !types.includes(name),
+  );
+  const up = `^(?:\\.\\./){${depth}}`;
+  const message = `${layer.says}: dependencies in app/ run one way (see eslint.config.js).`;
+  const patterns = [];
+  if (forbidden.length > 0) patterns.push({ regex: `${up}(?:${forbidden.join('|')})(?:/|$)`, message });
+  if (types.length > 0)
+    patterns.push({ regex: `${up}(?:${types.join('|')})(?:/|$)`, allowTypeImports: true, message });
+  if (layer.coreIndexOnly) patterns.push({ regex: `${up}core/.`, message });
+  return ['error', { patterns }];
+}
+
+const layering = FOLDERS.flatMap((folder) =>
+  DEPTHS.flatMap((depth) => {
+    const files = `app/${folder}/${'*/'.repeat(depth - 1)}*.{ts,tsx}`;
+    const rule = '@typescript-eslint/no-restricted-imports';
+    return [
+      { files: [files], ignores: ['**/__tests__/**'], rules: { [rule]: layerRule(folder, depth, false) } },
+      { files: [[files, '**/__tests__/**']], rules: { [rule]: layerRule(folder, depth, true) } },
+    ];
+  }),
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -44,4 +108,5 @@ module.exports = defineConfig([
       ],
     },
   },
+  ...layering,
 ]);

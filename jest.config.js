@@ -13,6 +13,7 @@ module.exports = {
       displayName: 'services',
       testEnvironment: 'node',
       testMatch: [
+        '<rootDir>/app/__tests__/*.test.ts',
         '<rootDir>/app/core/**/*.test.ts',
         '<rootDir>/app/platform/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
@@ -27,7 +28,12 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/app/core/', '<rootDir>/app/platform/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/app/__tests__/',
+        '<rootDir>/app/core/',
+        '<rootDir>/app/platform/',
+      ],
     },
   ],
 };

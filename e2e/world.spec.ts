@@ -252,8 +252,12 @@ test.describe('World', () => {
     const opened: string[] = [];
     context.on('page', (other) => opened.push(other.url()));
     await (await showWork(page, 'Work other')).getByTestId('source-button').click();
-    await page.waitForTimeout(500);
-    expect(opened).toEqual([]);
+    // Pages open in the order they are asked for: once the web source's page is there, a page for the
+    // javascript: source would be there before it.
+    const next = context.waitForEvent('page');
+    await (await showWork(page, 'Work paint')).getByTestId('source-button').click();
+    await next;
+    expect(opened).toEqual([`${s.picturesUrl}/source/paint`]);
   });
 
   test('switches feeds and filters by medium, the filter surviving a change of feed', async ({ page }) => {

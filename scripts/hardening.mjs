@@ -4,7 +4,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { readJsonLines, readReport, reports, runStage } from './stages.mjs';
+import { readJsonLines, readReport, reports, runStage, stageCounts } from './stages.mjs';
 
 const tallies = path.join(reports, 'hardening');
 rmSync(tallies, { recursive: true, force: true });
@@ -24,12 +24,9 @@ const webOk = run('web', 'npx', ['playwright', 'test', '--project=hardening'], {
   E2E_REPORT: path.join(reports, 'hardening-web.json'),
 });
 
-const node = readReport('hardening-node.json');
-const web = readReport('hardening-web.json');
-let failures = (node ? node.numFailedTests : 1) + (web ? web.stats.unexpected + web.stats.flaky : 1);
-// A half that failed without saying which test did still counts as one failure.
-if (!nodeOk && node && node.numFailedTests === 0) failures += 1;
-if (!webOk && web && web.stats.unexpected + web.stats.flaky === 0) failures += 1;
+const failures =
+  stageCounts(nodeOk, readReport('hardening-node.json')).failed +
+  stageCounts(webOk, readReport('hardening-web.json')).failed;
 
 const counts = { bodies: 0, faults: 0, operations: 0 };
 for (const { what, count } of readJsonLines(tallies)) counts[what] += count;

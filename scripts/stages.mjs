@@ -5,7 +5,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/* global __dirname -- the unit tests load this module as CommonJS, where only __dirname says where it is. */
+const here = typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+export const root = path.resolve(here, '..');
 export const reports = path.join(root, 'reports');
 
 /** Runs one stage in the project folder, its output shown as it comes; true when it succeeded. */
@@ -23,6 +25,31 @@ export function readReport(file) {
   } catch {
     return null;
   }
+}
+
+/**
+ * Tests passed and failed by a Jest (`--json`) or Playwright (JSON reporter) report, a flaky test counting
+ * as failed; a missing report counts as one failure.
+ */
+function reportCounts(report) {
+  if (report === null) return { passed: 0, failed: 1 };
+  if ('stats' in report)
+    return { passed: report.stats.expected, failed: report.stats.unexpected + report.stats.flaky };
+  return { passed: report.numPassedTests, failed: report.numFailedTests };
+}
+
+/**
+ * The tests a stage passed and failed, by the reports it wrote (`readReport`'s results, null for one that is
+ * missing): a stage that failed without naming a failed test still counts one failure.
+ */
+export function stageCounts(ok, ...stageReports) {
+  const counts = { passed: 0, failed: 0 };
+  for (const { passed, failed } of stageReports.map(reportCounts)) {
+    counts.passed += passed;
+    counts.failed += failed;
+  }
+  if (!ok && counts.failed === 0) counts.failed = 1;
+  return counts;
 }
 
 /** Every record that the workers of a stage appended to the JSON-lines files in `dir`. */

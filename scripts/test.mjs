@@ -5,7 +5,7 @@
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { readReport, reports, runStage } from './stages.mjs';
+import { readReport, reports, runStage, stageCounts } from './stages.mjs';
 
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
@@ -20,27 +20,11 @@ const unitOk = runStage('unit', 'npx', [
 const e2eOk = runStage('e2e', 'npm', ['run', '--silent', 'test:e2e']);
 const hardeningOk = runStage('hardening', 'npm', ['run', '--silent', 'test:hardening']);
 
-const unit = readReport('unit.json');
-const e2e = readReport('e2e.json');
-const hardeningNode = readReport('hardening-node.json');
-const hardeningWeb = readReport('hardening-web.json');
 const counts = {
-  unit: unit ? { passed: unit.numPassedTests, failed: unit.numFailedTests } : { passed: 0, failed: 1 },
-  e2e: e2e
-    ? { passed: e2e.stats.expected, failed: e2e.stats.unexpected + e2e.stats.flaky }
-    : { passed: 0, failed: 1 },
-  hardening:
-    hardeningNode && hardeningWeb
-      ? {
-          passed: hardeningNode.numPassedTests + hardeningWeb.stats.expected,
-          failed: hardeningNode.numFailedTests + hardeningWeb.stats.unexpected + hardeningWeb.stats.flaky,
-        }
-      : { passed: 0, failed: 1 },
+  unit: stageCounts(unitOk, readReport('unit.json')),
+  e2e: stageCounts(e2eOk, readReport('e2e.json')),
+  hardening: stageCounts(hardeningOk, readReport('hardening-node.json'), readReport('hardening-web.json')),
 };
-// A suite that failed without a report still counts as a failure.
-if (!unitOk && counts.unit.failed === 0) counts.unit.failed = 1;
-if (!e2eOk && counts.e2e.failed === 0) counts.e2e.failed = 1;
-if (!hardeningOk && counts.hardening.failed === 0) counts.hardening.failed = 1;
 
 const passed = counts.unit.passed + counts.e2e.passed + counts.hardening.passed;
 const failed = counts.unit.failed + counts.e2e.failed + counts.hardening.failed + (checked ? 0 : 1);

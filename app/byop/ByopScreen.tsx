@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { clearPolliKey, config, hasPolliKey, setPolliKey, validatePolliKey } from '../core';
-import { useRouteResult } from '../main/routes';
+import { useRouteResult } from '../navigation/routes';
 import { browser } from '../platform/browser';
 import { signIn } from '../platform/sign-in';
 import { EmbeddedWebPage, type WebPageHandle } from '../platform/web-view';

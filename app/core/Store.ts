@@ -89,4 +89,16 @@ export class Store {
   static set tvInterval(seconds: number) {
     Store.prefs.setInt(PrefKeys.tvInterval, seconds);
   }
+
+  /**
+   * The frame interval in force: `tvInterval`, or 45 s when the stored value is damaged (its read reports
+   * that as an error). Frame mode and its menu must work all the same; picking an interval replaces it.
+   */
+  static get frameIntervalInForce(): number {
+    try {
+      return Store.tvInterval;
+    } catch {
+      return DEFAULT_TV_INTERVAL;
+    }
+  }
 }

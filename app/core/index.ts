@@ -10,3 +10,4 @@ export { clearPolliKey, hasPolliKey, polliKey, setPolliKey } from './polliKey';
 export { config } from './config';
 export type { Config } from './config';
 export type { Json, JsonObject } from './json';
+export { shuffle } from './random';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, IconButton } from 'react-native-paper';
 
 import { Artwork, Keeps, expandPrompt, fetchImage, genUrl, polliKey } from '../core';
-import { usePages } from '../main/routes';
+import { usePages } from '../navigation/routes';
 import { images, type HeldPicture } from '../platform/images';
 import { share } from '../platform/share';
 import { FilledField } from '../ui/FilledField';

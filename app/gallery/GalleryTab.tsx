@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Keeps, type Artwork } from '../core';
-import { usePages } from '../main/routes';
+import { usePages } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Keeps, type Artwork } from '../core';
-import type { RootStackParamList } from '../main/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { share } from '../platform/share';
 import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';

@@ -4,7 +4,7 @@ import { Menu } from 'react-native-paper';
 
 import { Store } from '../core';
 import { palette } from '../ui/palette';
-import { frameIntervalInForce, intervalItems } from './frameInterval';
+import { intervalItems } from './frameInterval';
 
 export type IntervalMenuProps = {
   visible: boolean;
@@ -23,7 +23,7 @@ export function IntervalMenu({ visible, onDismiss, anchor }: IntervalMenuProps) 
       anchorPosition="bottom"
       anchor={anchor}
     >
-      {intervalItems(frameIntervalInForce()).map(({ seconds, label }) => (
+      {intervalItems(Store.frameIntervalInForce).map(({ seconds, label }) => (
         <Menu.Item
           key={seconds}
           title={label}

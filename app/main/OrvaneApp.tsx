@@ -9,7 +9,7 @@ import { navigationPlatform } from '../platform/navigation';
 import { systemUi } from '../platform/system-ui';
 import { firstPicture } from '../ui/firstPicture';
 import { MessagesProvider } from '../ui/Messages';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { ByopScreen, FullScreenViewer, GalleryView, TvMode, preloadScreens } from './screens';
 import { Shell } from './Shell';
 import { navigationTheme, theme } from './theme';

@@ -4,7 +4,7 @@ import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 
 import { palette, withAlpha } from '../ui/palette';
 import { WorldTab } from '../world/WorldTab';
-import { usePages } from './routes';
+import { usePages } from '../navigation/routes';
 import { ExhibitTab, GalleryTab, IntervalMenu } from './screens';
 
 type Tab = { key: string; glyph: string; title: string; Body: ComponentType };

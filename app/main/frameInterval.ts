@@ -1,5 +1,3 @@
-import { Store } from '../core';
-
 /** The frame intervals the menu offers, in seconds, in menu order. */
 export const FRAME_INTERVALS = [15, 30, 45, 90, 300] as const;
 
@@ -16,19 +14,4 @@ export function intervalItems(current: number): IntervalItem[] {
     seconds,
     label: intervalLabel(seconds) + (seconds === current ? '  ✓' : ''),
   }));
-}
-
-/** The interval used when the stored one cannot be read. */
-const DEFAULT_FRAME_INTERVAL = 45;
-
-/**
- * The frame interval in force: the stored one, or 45 s when the stored value is damaged (the store reports
- * that as an error). Frame mode and its menu must work all the same; picking an interval replaces it.
- */
-export function frameIntervalInForce(): number {
-  try {
-    return Store.tvInterval;
-  } catch {
-    return DEFAULT_FRAME_INTERVAL;
-  }
 }

@@ -1,5 +1,4 @@
-import type { Artwork } from '../core';
-import { frameIntervalInForce } from '../main/frameInterval';
+import { Store, type Artwork } from '../core';
 import { images } from '../platform/images';
 
 /**
@@ -27,7 +26,7 @@ export class Slideshow {
   /** (Re)starts the slide timer. */
   _arm(): void {
     this.stop();
-    this._timer = setTimeout(() => this._next(), frameIntervalInForce() * 1000);
+    this._timer = setTimeout(() => this._next(), Store.frameIntervalInForce * 1000);
   }
 
   /** Shows the next slide, wrapping after the last, and starts a new interval. */

@@ -3,8 +3,7 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Feeds, Keeps, feedEntry, type Artwork } from '../core';
-import { shuffle } from '../core/random';
+import { Feeds, Keeps, feedEntry, shuffle, type Artwork } from '../core';
 import { keys } from '../platform/keys';
 import { systemUi } from '../platform/system-ui';
 import { wakeLock } from '../platform/wake-lock';

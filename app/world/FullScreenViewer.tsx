@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Artwork } from '../core';
-import { useRouteResult, type RootStackParamList } from '../main/routes';
+import { useRouteResult, type RootStackParamList } from '../navigation/routes';
 import { images } from '../platform/images';
 import { systemUi } from '../platform/system-ui';
 import { palette } from '../ui/palette';

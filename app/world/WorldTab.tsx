@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip } from 'react-native-paper';
 
 import { Feeds, Keeps, feedEntry, firstFeedEntry, type Artwork, type Bucket, type FeedEntry } from '../core';
-import { usePages } from '../main/routes';
+import { usePages } from '../navigation/routes';
 import { browser } from '../platform/browser';
 import { http } from '../platform/http';
 import { images } from '../platform/images';

@@ -28,15 +28,84 @@ async function run(stored: Record<string, string>, path: string, body: Body) {
   return prefs.disk;
 }
 
-/** Whether the app itself would take this body: it parses to an object with the list it needs. */
-function decodes(text: string, member: 'feeds' | 'items'): boolean {
+/**
+ * The text the app must read from a body: Latin-1 where the label, or the lack of one, says so (its UTF-8
+ * bytes then read as mojibake, but readable); the UTF-8 text without its byte-order mark otherwise; undefined
+ * for bytes that the labelled charset cannot read, which count as no answer at all.
+ */
+function served(body: Body): string | undefined {
+  if (body.name === 'utf-16 label on UTF-8') return undefined;
+  if (['no content type', 'latin-1 label on UTF-8', 'unknown charset'].includes(body.name))
+    return Buffer.from(body.text, 'utf8').toString('latin1');
+  return body.text.replace(/^\uFEFF/, '');
+}
+
+/** A JSON value's kind, as the app's messages name it. */
+function kind(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The "feeds" list the app must take from an index text, or undefined when it must refuse the text. */
+function indexFeeds(text: string | undefined): unknown[] | undefined {
   try {
-    const document = JSON.parse(text) as Record<string, unknown>;
-    return typeof document === 'object' && document !== null && Array.isArray(document[member]);
+    const document: unknown = JSON.parse(text ?? '');
+    return isObject(document) && Array.isArray(document.feeds) ? document.feeds : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
+
+/** The nesting bodies are too deep to compare member by member; their length and stored text must do. */
+function expectIndex(body: Body, feeds: unknown[]): void {
+  if (/deep nesting/.test(body.name)) expect(Feeds.index).toHaveLength(feeds.length);
+  else expect(Feeds.index).toEqual(feeds);
+}
+
+const MEMBERS = ['img', 'thumb', 'title', 'artist', 'year', 'museum', 'license', 'source', 'medium'];
+
+/** What a feed text must give: the titles of its works, or how its conversion fails. */
+type FeedOutcome =
+  { titles: string[] } | { error: typeof SyntaxError } | { error: typeof TypeError; oneOf: string[] };
+
+/**
+ * The feed format read by the book: JSON, an object, an "items" list, each item an object whose members are
+ * strings, null or absent. Items convert in list order, so the first bad one is the one reported; which of
+ * its bad members is named first is the reader's own affair.
+ */
+function feedOutcome(text: string): FeedOutcome {
+  let document: unknown;
+  try {
+    document = JSON.parse(text);
+  } catch {
+    return { error: SyntaxError };
+  }
+  const fails = (...oneOf: string[]) => ({ error: TypeError, oneOf });
+  if (!isObject(document)) return fails(`a feed must be an object, not ${kind(document)}`);
+  const items = document.items;
+  if (!Array.isArray(items)) return fails(`"items" must be a list, not ${kind(items ?? null)}`);
+  const titles: string[] = [];
+  for (const item of items) {
+    if (!isObject(item)) return fails(`a feed item must be an object, not ${kind(item)}`);
+    const wrong = MEMBERS.filter((name) => item[name] != null && typeof item[name] !== 'string');
+    if (wrong.length > 0)
+      return fails(...wrong.map((name) => `"${name}" must be a string, not ${kind(item[name])}`));
+    titles.push(typeof item.title === 'string' ? item.title : 'Untitled');
+  }
+  return { titles };
+}
+
+/** The works of a converted feed: these titles, in some order, with the ids of their positions. */
+function expectWorks(works: { id: string; title: string }[], titles: string[]): void {
+  expect(works.map((work) => work.title).sort()).toEqual([...titles].sort());
+  expect(works.map((work) => work.id).sort()).toEqual(titles.map((_, at) => `seed-${at}`).sort());
+}
+
+const STORED_TITLES = ['Seed', 'Seed two'];
 
 const INDEX_BODIES = indexBodies();
 const FEED_BODIES = feedBodies();
@@ -49,22 +118,31 @@ describe('a bad index body', () => {
     async (_name, body) => {
       const disk = await run({ [INDEX_KEY]: GOOD_INDEX_TEXT }, '/feeds/feeds-index.json', body);
       await expect(Feeds.loadIndex()).resolves.toBeUndefined();
-      expect(Array.isArray(Feeds.index)).toBe(true);
       await Store.prefs.flushed();
-      const kept = disk.get(INDEX_KEY);
-      // Either the good copy stays, or the new body was itself one the app reads.
-      if (kept !== GOOD_INDEX_TEXT) expect(decodes(String(kept), 'feeds')).toBe(true);
-      if (kept === GOOD_INDEX_TEXT)
-        expect(Feeds.index).toEqual(decodes(body.text, 'feeds') ? expect.any(Array) : GOOD_INDEX.feeds);
+      const text = served(body);
+      const feeds = indexFeeds(text);
+      if (feeds === undefined) {
+        // Refused: the good copy stays, and serves.
+        expect(disk.get(INDEX_KEY)).toBe(GOOD_INDEX_TEXT);
+        expect(Feeds.index).toEqual(GOOD_INDEX.feeds);
+      } else {
+        // A body the app reads whole takes the good copy's place, as it was read.
+        expect(disk.get(INDEX_KEY)).toBe(text);
+        expectIndex(body, feeds);
+      }
     },
   );
 
   it.each(INDEX_BODIES.slice(0, 40).map((body) => [body.name, body] as const))(
-    '%s: with nothing stored, leaves an empty index',
+    '%s: with nothing stored, takes the body only if it reads, else leaves an empty index',
     async (_name, body) => {
-      await run({}, '/feeds/feeds-index.json', body);
+      const disk = await run({}, '/feeds/feeds-index.json', body);
       await expect(Feeds.loadIndex()).resolves.toBeUndefined();
-      expect(Array.isArray(Feeds.index)).toBe(true);
+      await Store.prefs.flushed();
+      const text = served(body);
+      const feeds = indexFeeds(text);
+      expect(disk.get(INDEX_KEY)).toBe(feeds === undefined ? undefined : text);
+      expectIndex(body, feeds ?? []);
     },
   );
 });
@@ -77,17 +155,16 @@ describe('a bad feed body', () => {
     async (_name, body) => {
       const disk = await run({ [FEED_KEY]: GOOD_FEED_TEXT }, '/feeds/seed.json', body);
       const works = await Feeds.load('seed');
-      expect(works.length).toBeGreaterThanOrEqual(0);
       await Store.prefs.flushed();
-      const kept = disk.get(FEED_KEY);
-      if (kept !== GOOD_FEED_TEXT) {
+      const text = served(body);
+      const outcome = text === undefined ? undefined : feedOutcome(text);
+      if (text !== undefined && outcome !== undefined && 'titles' in outcome) {
         // Replaced only by a body (as decoded by its charset) whose every item converted: the works came from it.
-        expect(decodes(String(kept), 'items')).toBe(true);
-        expect(works).toHaveLength((JSON.parse(String(kept)) as { items: unknown[] }).items.length);
+        expect(disk.get(FEED_KEY)).toBe(text);
+        expectWorks(works, outcome.titles);
       } else {
-        expect(works.map((work) => work.title).sort()).toEqual(
-          body.text === GOOD_FEED_TEXT ? ['Seed', 'Seed two'] : expect.any(Array),
-        );
+        expect(disk.get(FEED_KEY)).toBe(GOOD_FEED_TEXT);
+        expectWorks(works, STORED_TITLES);
       }
     },
   );
@@ -95,14 +172,30 @@ describe('a bad feed body', () => {
   it.each(FEED_BODIES.map((body) => [body.name, body] as const))(
     '%s: with nothing stored, converts or fails with an error',
     async (_name, body) => {
-      await run({}, '/feeds/seed.json', body);
-      try {
-        const works = await Feeds.load('seed');
-        expect(Array.isArray(works)).toBe(true);
-      } catch (error) {
-        // The screen says "This feed could not be read" for any error; it must be one, not a stray value.
-        expect(error).toBeInstanceOf(Error);
+      const disk = await run({}, '/feeds/seed.json', body);
+      const text = served(body);
+      const loading = Feeds.load('seed');
+      if (text === undefined) {
+        // An answer that cannot be read is no answer: no works yet, and nothing to report.
+        await expect(loading).resolves.toEqual([]);
+        return;
       }
+      const outcome = feedOutcome(text);
+      if ('titles' in outcome) {
+        expectWorks(await loading, outcome.titles);
+        await Store.prefs.flushed();
+        expect(disk.get(FEED_KEY)).toBe(text);
+        return;
+      }
+      // The screen says "This feed could not be read" for any error; it must be the conversion's own.
+      const error: unknown = await loading.then(
+        () => undefined,
+        (failure: unknown) => failure,
+      );
+      expect(error).toBeInstanceOf(outcome.error);
+      if ('oneOf' in outcome) expect(outcome.oneOf).toContain((error as Error).message);
+      await Store.prefs.flushed();
+      expect(disk.has(FEED_KEY)).toBe(false);
     },
   );
 });

@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { config, validatePolliKey } from '../../core';
-import { usePages, type RootStackParamList } from '../../main/routes';
+import { usePages, type RootStackParamList } from '../../navigation/routes';
 import { MessagesProvider } from '../../ui/Messages';
 import { ByopScreen, connectedText, rejectedText } from '../ByopScreen';
 import { authorizationUrl } from '../redirect';

@@ -1,3 +1,4 @@
+import { http } from '../../platform/http';
 import { answer, json, startLoopback, type Loopback } from '../../testing/loopback';
 import { memoryPrefs } from '../../testing/memoryPrefs';
 import { config } from '../config';
@@ -117,24 +118,35 @@ describe('Feeds.warm', () => {
     expect(server.paths()).toHaveLength(3);
   });
 
+  /**
+   * The addresses asked for once the early index answer has been judged. `warm` decides on a feed when that
+   * answer arrives; every reaction to it has run by the next turn of the event loop, and a request is asked
+   * for the moment it is decided, long before a server could see it.
+   */
+  async function askedForOnceJudged(): Promise<string[]> {
+    const getText = jest.spyOn(http, 'getText');
+    try {
+      Feeds.warm();
+      await Feeds.loadIndex();
+      await new Promise((resolve) => setImmediate(resolve));
+      return getText.mock.calls.map(([url]) => url);
+    } finally {
+      getText.mockRestore();
+    }
+  }
+
   it('judges an early answer as its own: a failed index falls back to the stored one', async () => {
     await newRun({ feeds_index_cache: STORED_INDEX });
     server.routes['/feeds/feeds-index.json'] = answer(500, 'text/plain', 'oops');
-    Feeds.warm();
-    await untilSeen(1);
-    await Feeds.loadIndex();
-    expect(Feeds.index).toEqual(JSON.parse(STORED_INDEX).feeds);
     // No feed is asked for on the strength of a failed index, and the failed answer is not asked again.
-    expect(server.paths()).toEqual(['/feeds/feeds-index.json']);
+    expect(await askedForOnceJudged()).toEqual([`${server.url}/feeds/feeds-index.json`]);
+    expect(Feeds.index).toEqual(JSON.parse(STORED_INDEX).feeds);
   });
 
   it('asks for no feed when the index names none it can use', async () => {
     server.routes['/feeds/feeds-index.json'] = json({ feeds: [{ name: 'no slug' }, 7] });
-    Feeds.warm();
-    await untilSeen(1);
-    await Feeds.loadIndex();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(server.paths()).toEqual(['/feeds/feeds-index.json']);
+    expect(await askedForOnceJudged()).toEqual([`${server.url}/feeds/feeds-index.json`]);
+    expect(Feeds.index).toEqual([{ name: 'no slug' }, 7]);
   });
 });
 

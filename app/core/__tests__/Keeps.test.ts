@@ -13,6 +13,10 @@ jest.mock('../../platform/files', () => {
   return { files: disk.files, disk };
 });
 const { disk } = jest.requireMock<{ disk: ReturnType<typeof memoryFiles> }>('../../platform/files');
+// `unkeep` does not wait for a file's removal; the tests wait for the removals themselves.
+const removals = jest.spyOn(disk.files, 'remove');
+/** Resolves once every file removal started so far has ended, whichever way. */
+const removalsEnded = () => Promise.allSettled(removals.mock.results.map((result) => result.value));
 
 const work = (id: string, extra: Record<string, string> = {}) =>
   Artwork.fromJson({ id, title: `Work ${id}`, img: `https://img.test/${id}.jpg`, ...extra });
@@ -27,6 +31,7 @@ async function start(stored: Record<string, string> = {}) {
 }
 
 beforeEach(async () => {
+  removals.mockClear();
   disk.contents.clear();
   disk.state.holdWrites = false;
   disk.state.failWrites = false;
@@ -139,7 +144,7 @@ describe('Keeps.unkeep', () => {
     for (const id of ['a', 'b', 'c']) await Keeps.keep(work(id), BYTES);
     await Keeps.unkeep('b');
     expect(ids()).toEqual(['a', 'c']);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await removalsEnded();
     expect([...disk.contents.keys()].sort()).toEqual([
       '/data/app/files/keeps/a.img',
       '/data/app/files/keeps/c.img',
@@ -189,7 +194,8 @@ describe('overlapping changes', () => {
     const removal = Keeps.unkeep('a');
     const again = Keeps.keep(work('a'), new Uint8Array([1, 2, 3]));
     await Promise.all([removal, again]);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await removalsEnded();
+    expect(removals).toHaveBeenCalledTimes(1);
     expect(ids()).toEqual(['a']);
     expect(disk.contents.get('/data/app/files/keeps/a.img')).toEqual(new Uint8Array([1, 2, 3]));
   });
@@ -211,7 +217,7 @@ describe('overlapping changes', () => {
       if (random() < 0.3) await new Promise((resolve) => setTimeout(resolve, 0));
     }
     await Promise.all(calls);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await removalsEnded();
     expect(ids()).toEqual(model);
     const withFiles = Keeps.all().flatMap((kept) => (kept.localPath ? [kept.localPath] : []));
     expect([...disk.contents.keys()].sort()).toEqual(withFiles.sort());

@@ -91,6 +91,15 @@ describe('Store', () => {
     expect(() => Store.tvInterval).toThrow(TypeError);
   });
 
+  it.each([
+    ['the stored interval', { tv_interval: 90 }, 90],
+    ['45 s when nothing is stored', {}, 45],
+    ['45 s when the stored value is not an integer', { tv_interval: 'soon' }, 45],
+  ])('has as the interval in force %s', async (_case, stored, seconds) => {
+    await Store.init(heldBackend(stored).backend);
+    expect(Store.frameIntervalInForce).toBe(seconds);
+  });
+
   it('refuses to store an interval that is not an integer', async () => {
     await Store.init(heldBackend().backend);
     expect(() => {

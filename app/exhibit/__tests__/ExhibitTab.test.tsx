@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { ByopScreen } from '../../byop/ByopScreen';
 import { expandPrompt, fetchImage, genUrl } from '../../core';
-import type { RootStackParamList } from '../../main/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { images } from '../../platform/images';
 import { MessagesProvider } from '../../ui/Messages';
 import { ExhibitTab, _themes, keptTitle, paintedWork } from '../ExhibitTab';

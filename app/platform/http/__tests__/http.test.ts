@@ -88,24 +88,22 @@ describe('http', () => {
   });
 
   it.each([
-    ['no status in time', { headersAfterMs: 2_000, bodyAfterMs: 0 }],
-    ['a body that does not finish in time', { headersAfterMs: 0, bodyAfterMs: 2_000 }],
-  ])('aborts an exchange with %s', async (_case, { headersAfterMs, bodyAfterMs }) => {
-    let aborted = false;
+    ['no status in time', false],
+    ['a body that does not finish in time', true],
+  ])('aborts an exchange with %s', async (_case, sendsStatus) => {
+    let connectionClosed = () => {};
+    const closed = new Promise<void>((resolve) => (connectionClosed = resolve));
     server.routes['/slow'] = (request, response) => {
-      request.socket.on('close', () => (aborted = true));
-      setTimeout(() => {
-        if (response.destroyed) return;
+      request.socket.on('close', connectionClosed);
+      if (sendsStatus) {
         response.writeHead(200, { 'Content-Type': 'application/json' });
         response.write('{"part":');
-        setTimeout(() => !response.destroyed && response.end('1}'), bodyAfterMs).unref();
-      }, headersAfterMs).unref();
+      }
+      // Nothing more, ever: only the client's time limit can end this exchange.
     };
-    const started = Date.now();
     await expect(http.getText(`${server.url}/slow`, { timeoutMs: 150 })).rejects.toBeInstanceOf(TimeoutError);
-    expect(Date.now() - started).toBeLessThan(1_500);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(aborted).toBe(true);
+    // The request is cancelled, not merely abandoned: the server sees its connection go.
+    await closed;
   });
 
   it('answers within the limit when the whole exchange fits', async () => {

@@ -1,0 +1,87 @@
+import { ESLint } from 'eslint';
+import path from 'node:path';
+
+// The layering of app/ is kept by lint alone; these samples, linted as if they stood at each path, show that
+// the rules reject an import that breaks it and let the ones the app needs through.
+const root = path.resolve(__dirname, '../..');
+const RULE = '@typescript-eslint/no-restricted-imports';
+
+let eslint: ESLint;
+beforeAll(() => {
+  // The project's own configuration, handed over as it is: ESLint would load the file with an import() that
+  // Jest's module sandbox does not serve.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a CommonJS configuration, read as lint reads it
+  const config = require('../../eslint.config.js') as ESLint.Options['overrideConfig'];
+  eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+});
+
+/** The messages of the layering rule for `code` linted as the file at `file` (relative to the project). */
+async function layeringErrors(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(root, file) });
+  return (result?.messages ?? []).filter((m) => m.ruleId === RULE).map((m) => m.message);
+}
+
+describe('the layering of app/', () => {
+  it.each([
+    // platform imports nothing of the app, and its own folders freely (platform/navigation is not app/navigation)
+    ['app/platform/http/index.ts', "import { Store } from '../../core';"],
+    ['app/platform/share/index.ts', "import { usePages } from '../../navigation/routes';"],
+    ['app/platform/files/types.ts', "export type { Artwork } from '../../core';"],
+    ['app/platform/http/__tests__/http.test.ts', "import { Store } from '../../../core';"],
+    // core imports only platform
+    ['app/core/Feeds.ts', "import { palette } from '../ui/palette';"],
+    ['app/core/Keeps.ts', "import { usePages } from '../navigation/routes';"],
+    ['app/core/Store.ts', "export * from '../main/frameInterval';"],
+    ['app/core/__tests__/Feeds.test.ts', "import { WorldTab } from '../../world/WorldTab';"],
+    // ui imports platform and core's types
+    ['app/ui/useArtworkImage.ts', "import { Artwork } from '../core';"],
+    ['app/ui/Loading.tsx', "import { usePages } from '../navigation/routes';"],
+    ['app/ui/Placeholder.tsx', "import { placardLines } from '../world/Placard';"],
+    // navigation imports only core's types
+    ['app/navigation/routes.ts', "import { Keeps } from '../core';"],
+    ['app/navigation/routes.ts', "import { files } from '../platform/files';"],
+    ['app/navigation/routes.ts', "import { Shell } from '../main/Shell';"],
+    // a screen never imports main, another screen, core's files or the test helpers
+    ['app/world/WorldTab.tsx', "import { usePages } from '../main/routes';"],
+    ['app/tv/TvMode.tsx', "import { shuffle } from '../core/random';"],
+    ['app/gallery/GalleryTab.tsx', "import { Placard } from '../world/Placard';"],
+    ['app/byop/ByopScreen.tsx', "export { ExhibitTab } from '../exhibit/ExhibitTab';"],
+    ['app/exhibit/ExhibitTab.tsx', "import { memoryPrefs } from '../testing/memoryPrefs';"],
+    ['app/exhibit/__tests__/ExhibitTab.test.tsx', "import { Shell } from '../../main/Shell';"],
+    ['app/world/__tests__/Placard.test.tsx', "import { Feeds } from '../../core/Feeds';"],
+    // only tests import the test helpers, which import only platform and core
+    ['app/main/startApp.tsx', "import { memoryPrefs } from '../testing/memoryPrefs';"],
+    ['app/testing/memoryPrefs.ts', "import { WorldTab } from '../world/WorldTab';"],
+  ])('rejects in %s: %s', async (file, code) => {
+    expect(await layeringErrors(file, code)).toEqual([
+      expect.stringMatching(/dependencies in app\/ run one way/),
+    ]);
+  });
+
+  it.each([
+    ['app/platform/share/index.ts', "import { files } from '../files';"],
+    ['app/platform/share/index.ts', "import { navigationPlatform } from '../navigation';"],
+    [
+      'app/platform/http/__tests__/http.test.ts',
+      "import { startLoopback } from '../../../testing/loopback';",
+    ],
+    ['app/core/Feeds.ts', "import { http } from '../platform/http';"],
+    ['app/core/__tests__/Feeds.test.ts', "import { memoryPrefs } from '../../testing/memoryPrefs';"],
+    ['app/ui/useArtworkImage.ts', "import type { Artwork } from '../core';"],
+    ['app/ui/useArtworkImage.ts', "import { type Artwork } from '../core';"],
+    ['app/ui/useArtworkImage.ts', "import { files } from '../platform/files';"],
+    ['app/ui/__tests__/useArtworkImage.test.tsx', "import { Artwork } from '../../core';"],
+    ['app/navigation/routes.ts', "import type { Artwork } from '../core';"],
+    ['app/world/WorldTab.tsx', "import { Feeds, Keeps } from '../core';"],
+    ['app/world/WorldTab.tsx', "import { usePages } from '../navigation/routes';"],
+    ['app/world/WorldTab.tsx', "import { palette } from '../ui/palette';"],
+    ['app/world/WorldTab.tsx', "import { http } from '../platform/http';"],
+    ['app/world/WorldTab.tsx', "import { Placard } from './Placard';"],
+    ['app/exhibit/__tests__/ExhibitTab.test.tsx', "import { ByopScreen } from '../../byop/ByopScreen';"],
+    ['app/main/Shell.tsx', "import { WorldTab } from '../world/WorldTab';"],
+    ['app/main/__tests__/Shell.test.tsx', "import { memoryPrefs } from '../../testing/memoryPrefs';"],
+    ['app/testing/memoryPrefs.ts', "import type { PrefsBackend } from '../platform/prefs';"],
+  ])('allows in %s: %s', async (file, code) => {
+    expect(await layeringErrors(file, code)).toEqual([]);
+  });
+});
