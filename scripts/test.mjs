@@ -1,8 +1,9 @@
-// `npm test`: lint and type check, the unit and component tests, the end-to-end tests in Chromium, then the
-// hardening suite.
+// `npm test`: lint and type check, the unit and component tests, the Android bundle, the end-to-end tests in
+// Chromium, then the hardening suite.
 // Every stage runs even after a failure, so one run shows everything that is wrong; the last line sums
-// the tests of both suites as "N passed, N failed".
-import { mkdirSync, rmSync } from 'node:fs';
+// the tests of the suites, and each failed stage without tests of its own, as "N passed, N failed".
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { readReport, reports, runStage, stageCounts } from './stages.mjs';
@@ -17,6 +18,16 @@ const unitOk = runStage('unit', 'npx', [
   '--json',
   `--outputFile=${path.join(reports, 'unit.json')}`,
 ]);
+// Only a native build reads the index.native files and the Android-only code paths: bundling the app for
+// Android (into a throw-away folder) shows at least that each of them resolves and compiles.
+const androidOut = mkdtempSync(path.join(os.tmpdir(), 'orvane-android-'));
+const androidOk = runStage(
+  'android bundle',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--output-dir', androidOut],
+  { EXPO_OFFLINE: '1', CI: '1' },
+);
+rmSync(androidOut, { recursive: true, force: true });
 const e2eOk = runStage('e2e', 'npm', ['run', '--silent', 'test:e2e']);
 const hardeningOk = runStage('hardening', 'npm', ['run', '--silent', 'test:hardening']);
 
@@ -27,10 +38,12 @@ const counts = {
 };
 
 const passed = counts.unit.passed + counts.e2e.passed + counts.hardening.passed;
-const failed = counts.unit.failed + counts.e2e.failed + counts.hardening.failed + (checked ? 0 : 1);
+const failed =
+  counts.unit.failed + counts.e2e.failed + counts.hardening.failed + (checked ? 0 : 1) + (androidOk ? 0 : 1);
 console.log(`\ncheck: ${checked ? 'clean' : 'FAILED'}`);
 console.log(`unit: ${counts.unit.passed} passed, ${counts.unit.failed} failed`);
+console.log(`android bundle: ${androidOk ? 'built' : 'FAILED'}`);
 console.log(`e2e: ${counts.e2e.passed} passed, ${counts.e2e.failed} failed`);
 console.log(`hardening: ${counts.hardening.passed} passed, ${counts.hardening.failed} failed`);
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && checked && unitOk && e2eOk && hardeningOk ? 0 : 1);
+process.exit(failed === 0 && checked && unitOk && androidOk && e2eOk && hardeningOk ? 0 : 1);

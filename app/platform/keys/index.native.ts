@@ -1,18 +1,23 @@
 import { TVEventHandler } from 'react-native';
 
+import { onePerPress } from './remotePresses';
 import type { FrameKey, Keys } from './types';
 
-// The remote's direction pad and centre button; its back key reaches the route stack, which closes the page.
-const EVENTS: Record<string, FrameKey> = { right: 'next', select: 'next', down: 'caption' };
+// The remote's right and down keys (a keyboard's arrows arrive as the same keys). Its centre button and
+// enter are not answered here: react-native-tvos hands them to the focused view as a press
+// (ReactViewGroup.onKeyDown/onKeyUp), and the focused Frame mode page answers that press as it does a
+// tap; answering them here too would advance twice. Its back key, and escape, which Android turns into
+// back, reach the route stack, which closes the page.
+const EVENTS: Record<string, FrameKey> = { right: 'next', down: 'caption' };
 
 export const keys = {
   listen(onKey: (key: FrameKey) => void) {
-    const subscription = TVEventHandler.addListener((event) => {
-      // A press arrives as the key goes down (0) and as it comes up (1); a held key repeats the first.
-      if (event.eventKeyAction === 1) return;
-      const key = EVENTS[event.eventType];
-      if (key !== undefined) onKey(key);
-    });
+    const subscription = TVEventHandler.addListener(
+      onePerPress((pressed) => {
+        const key = EVENTS[pressed];
+        if (key !== undefined) onKey(key);
+      }),
+    );
     return () => subscription?.remove();
   },
 } satisfies Keys;

@@ -4,8 +4,11 @@ export type FrameKey = 'next' | 'caption' | 'leave';
 export type Keys = {
   /**
    * Calls `onKey` for each key press that Frame mode answers (arrow right, select and enter: next;
-   * arrow down: caption; escape: leave), once per press: a held key's repeats and all releases are
-   * ignored, and other keys are passed on. Returns what stops it.
+   * arrow down: caption; escape: leave), once per press: as the key goes down, or as it comes up where
+   * the platform reports nothing earlier; a held key's repeats and its release are ignored, and other keys
+   * are passed on. A platform that already turns one of these keys into something else for the page
+   * leaves it out (on Android, select and enter press the focused page, and escape and back go back).
+   * Returns what stops it.
    */
   listen(onKey: (key: FrameKey) => void): () => void;
 };
