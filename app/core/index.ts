@@ -6,6 +6,7 @@ export { Feeds, feedEntry, firstFeedEntry } from './Feeds';
 export type { FeedEntry } from './Feeds';
 export { Keeps, safeId } from './Keeps';
 export { expandPrompt, fetchImage, genUrl, validatePolliKey } from './imageService';
+export type { FetchedImage } from './imageService';
 export { clearPolliKey, hasPolliKey, polliKey, setPolliKey } from './polliKey';
 export { config } from './config';
 export type { Config } from './config';
