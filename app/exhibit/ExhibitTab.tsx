@@ -90,7 +90,7 @@ function randomBelow(limit: number): number {
  * What the picture area says after a painting that brought no picture. A refused key and a used-up budget
  * are said as such, since painting again cannot mend them; the key stays until the user acts.
  */
-export function failureText(result: Extract<FetchedImage, { ok: false }>): string {
+function failureText(result: Extract<FetchedImage, { ok: false }>): string {
   if (result.status === 401) return KEY_REFUSED;
   if (result.status === 402) return BUDGET_USED_UP;
   return FAILED;
