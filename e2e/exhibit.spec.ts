@@ -6,6 +6,7 @@ import type { ImageService } from './support/imageService';
 
 const KEY = 'sk-test-key-7f3a';
 const OTHER_KEY = 'sk-other-key-91b2';
+const FRESH_KEY = 'sk-fresh-key-5c0d';
 const NEGATIVE =
   'text%2Cwords%2Cletters%2Cfonts%2Cbadge%2Clogo%2Cwatermark%2Csignature%2Clabel%2Ccaption%2Cblurry%2Cnoisy%2Cdeformed%2Clow%20quality';
 
@@ -76,7 +77,7 @@ test.describe('My Exhibit and the Connect screen', () => {
     await expect(page.getByTestId('connect-screen')).toHaveCount(0);
     await expect(page.getByTestId('exhibit-picture')).toBeVisible();
 
-    const [check] = service.requests('/image/models');
+    const [check] = service.requests('/account/key');
     expect(header(check!, 'Authorization')).toBe(`Bearer ${KEY}`);
     const [picture] = pictureRequests(service);
     expect(picture!.url).toBe(
@@ -165,6 +166,11 @@ test.describe('My Exhibit and the Connect screen', () => {
       ['drop', 'Network error — try again'],
     ] as const) {
       test(`${answer}: "${text}"`, async ({ page, service }) => {
+        // As the real service's catalogue, the model list answers 200 to a key it refuses, or none.
+        for (const headers of [{ Authorization: `Bearer ${OTHER_KEY}` }, {}] as Record<string, string>[]) {
+          const models = await fetch(`http://127.0.0.1:${service.port}/image/models`, { headers });
+          expect(models.status).toBe(200);
+        }
         service.reset({ keys: { [KEY]: 200, [OTHER_KEY]: answer } });
         await openExhibit(page);
         await connect(page, KEY);
@@ -208,12 +214,17 @@ test.describe('My Exhibit and the Connect screen', () => {
     service.reset({ keys: { [KEY]: 200 }, keyDelayMs: 1500 });
     await openExhibit(page);
     await page.getByTestId('exhibit-key').click();
+    const checked = page.waitForEvent(
+      'requestfinished',
+      (request) => request.method() === 'GET' && request.url().endsWith('/account/key'),
+    );
     await pasteKey(page, KEY);
     await expect(page.getByTestId('connect-busy')).toBeVisible();
     await expect(page.getByTestId('connect-validate')).toBeDisabled();
     await page.getByTestId('connect-back').click();
     await expect(page.getByTestId('connect-screen')).toHaveCount(0);
-    await page.waitForTimeout(2500);
+    // The whole answer has reached the page, the Connect screen already gone.
+    expect((await (await checked).response())?.status()).toBe(200);
     await expect(page.getByTestId('message')).toHaveCount(0);
 
     await page.getByTestId('exhibit-prompt').fill('a fox');
@@ -245,6 +256,61 @@ test.describe('My Exhibit and the Connect screen', () => {
     await page.getByTestId('exhibit-paint').click();
     await expect(page.getByTestId('exhibit-status')).toHaveText('Generation failed — try again');
     await expect(page.getByTestId('exhibit-again')).toHaveCount(0);
+  });
+
+  test.describe('a key that stops working while painting is said to, and stays until the user acts', () => {
+    for (const [status, text] of [
+      [401, 'Pollinations refused the key (HTTP 401) — tap 🔑 to connect again'],
+      [402, 'Your Pollinations key’s pollen budget is used up (HTTP 402)'],
+    ] as const) {
+      test(`${status}: "${text}"`, async ({ page, service }) => {
+        service.reset({ keys: { [KEY]: 200 } });
+        await openExhibit(page);
+        await connect(page, KEY);
+        await page.getByTestId('exhibit-prompt').fill('a fox');
+        await page.getByTestId('exhibit-paint').click();
+        await expect(page.getByTestId('exhibit-picture')).toBeVisible();
+
+        // Expired, or its budget used up: the service now refuses the key's requests.
+        service.set({ keys: { [KEY]: status } });
+        await page.getByTestId('exhibit-again').click();
+        await expect(page.getByTestId('exhibit-status')).toHaveText(text);
+        await expect(page.getByTestId('connect-screen')).toHaveCount(0);
+        await page.getByTestId('exhibit-paint').click();
+        await expect(page.getByTestId('exhibit-status')).toHaveText(text);
+        expect(pictureRequests(service).map((request) => header(request, 'Authorization'))).toEqual([
+          `Bearer ${KEY}`,
+          `Bearer ${KEY}`,
+          `Bearer ${KEY}`,
+        ]);
+
+        // 🔑 with a working key paints again.
+        service.set({ keys: { [KEY]: status, [FRESH_KEY]: 200 } });
+        await connect(page, FRESH_KEY);
+        await page.getByTestId('exhibit-paint').click();
+        await expect(page.getByTestId('exhibit-picture')).toBeVisible();
+      });
+    }
+  });
+
+  test('a prompt with an unpaired surrogate, typed or from the chat, paints', async ({ page, service }) => {
+    service.reset({ keys: { [KEY]: 200 }, chat: { status: 200, content: 'misty\uDE00 peaks' } });
+    await openExhibit(page);
+    await connect(page, KEY);
+    // Typed in the page itself: a text sent to the browser from here would arrive mended already.
+    await page.getByTestId('exhibit-prompt').evaluate((field: HTMLInputElement) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(field, '\uD83D fox');
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await page.getByTestId('exhibit-paint').click();
+    await expect(page.getByTestId('exhibit-picture')).toBeVisible();
+    await page.getByTestId('theme-Space').click();
+    await expect.poll(() => pictureRequests(service).length).toBe(2);
+    await expect(page.getByTestId('exhibit-picture')).toBeVisible();
+    expect(pictureRequests(service).map((request) => request.url.split('?')[0])).toEqual([
+      '/image/%EF%BF%BD%20fox',
+      '/image/misty%EF%BF%BD%20peaks',
+    ]);
   });
 
   test('shares the painting as a PNG file with its text', async ({ page, service }) => {

@@ -134,3 +134,48 @@ test.describe('Frame mode', () => {
     await expect(counter(page)).toHaveText('My Gallery · 2/3');
   });
 });
+
+test.describe('Frame mode on a failed picture, and on an index that opens badly', () => {
+  test.use({ allowFailedLoads: true });
+
+  test('shows a slide whose picture fails empty under its own caption, and its timer goes on', async ({
+    page,
+  }) => {
+    await site.stop();
+    site = await startArtSite({ pictures: { a: { color: [200, 60, 60] }, x: 'broken' } });
+    await seedKeeps(page, site, [
+      { id: 'feed-0', title: 'Work A', picture: 'a', withFile: false },
+      { id: 'feed-1', title: 'Work X', picture: 'x', withFile: false },
+    ]);
+    await openFrame(page);
+    const seen: string[] = [];
+    // Three slides in the drawn order: from A to X (the fault's road) and from X to A, whichever comes first.
+    for (const position of ['1/2', '2/2', '1/2']) {
+      await expect(counter(page)).toHaveText(`My Gallery · ${position}`);
+      const title = await page.getByTestId('tv-caption').locator('div').first().innerText();
+      seen.push(title);
+      if (title === 'Work X') await expect(page.getByTestId('tv-picture')).toHaveCount(0);
+      else await expect(page.getByTestId('tv-picture').first()).toBeVisible();
+      await page.clock.runFor(45_000);
+    }
+    expect([...new Set(seen)].sort()).toEqual(['Work A', 'Work X']);
+    await expect(counter(page)).toHaveText('My Gallery · 2/2');
+  });
+
+  test('passes over a first index entry without a usable slug, as World does', async ({ page }) => {
+    await site.stop();
+    site = await startArtSite({
+      index: [
+        { slug: 7, name: 'Numbered' },
+        { name: 'No slug' },
+        { slug: 'second', name: 'Second Feed', emoji: '🖼️' },
+      ],
+      feeds: { second: { items: ['a', 'b'].map((name) => ({ title: `Feed ${name}`, img: `pic:${name}` })) } },
+      pictures: { a: { color: [200, 60, 60] }, b: { color: [60, 200, 60] } },
+    });
+    await page.goto(site.url);
+    await openFrame(page);
+    await expect(counter(page)).toHaveText('Second Feed · 1/2');
+    await expect(page.getByTestId('tv-picture').first()).toBeVisible();
+  });
+});

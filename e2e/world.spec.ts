@@ -196,16 +196,45 @@ test.describe('World when a feed or a download fails', () => {
     await atPage(page, 0);
   });
 
-  test('says a work could not be kept when its picture cannot be downloaded, and leaves the heart', async ({
+  test('keeps a work whose picture server sends no CORS headers without a file; My Gallery shows it', async ({
     page,
   }) => {
-    await open(page, {
+    const s = await open(page, {
       index: [{ slug: 'one', name: 'One', emoji: '1️⃣' }],
       feeds: { one: { items: [item('closed')] } },
       // Shown by the page, but not to be read by the app's own download.
       pictures: { closed: { color: [60, 90, 120], cors: false } },
     });
     const shown = await atPage(page, 0);
+    await shown.getByTestId('keep-button').click();
+    await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
+    await expect(page.getByText('Could not keep this work — try again')).toHaveCount(0);
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('keeps') ?? 'null'));
+    expect(JSON.parse(kept)).toEqual([
+      expect.objectContaining({ id: 'one-0', img: `${s.picturesUrl}/pics/closed.png`, localPath: null }),
+    ]);
+
+    await page.getByTestId('tab-gallery').click();
+    const cell = page.getByTestId('gallery-cell-0');
+    await expect(cell).toHaveAccessibleName('Open Work closed');
+    await expect(cell.locator('img')).toHaveAttribute('src', `${s.picturesUrl}/pics/closed.png`);
+    await expect
+      .poll(() => cell.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(48);
+  });
+
+  test('says a work could not be kept when its picture cannot be reached, and leaves the heart', async ({
+    page,
+  }) => {
+    const s = await open(page, {
+      index: [{ slug: 'one', name: 'One', emoji: '1️⃣' }],
+      feeds: { one: { items: [item('lost')] } },
+      pictures: { lost: { color: [60, 90, 120], cors: false } },
+    });
+    const shown = await atPage(page, 0);
+    await expect(shown.getByTestId('picture-image')).toBeVisible();
+    // The connection is lost after the picture was shown: the download, and any probe, fail on the way.
+    await page.route(`${s.picturesUrl}/**`, (route) => route.abort('connectionreset'));
     await shown.getByTestId('keep-button').click();
     await expect(page.getByText('Could not keep this work — try again')).toBeVisible();
     await expect(shown.getByTestId('keep-button')).toHaveText('🤍');

@@ -24,19 +24,36 @@ function bearer(key: string | null | undefined): [string, string][] {
   return key ? [['Authorization', `Bearer ${key}`]] : [];
 }
 
-/** The address of a generated picture: the prompt and the negative prompt encoded as URI components. */
+/**
+ * `text` with every unpaired UTF-16 surrogate replaced by U+FFFD, which is what a UTF-8 encoder writes for
+ * one; encodeURIComponent throws on them instead. Pasted text and a malformed chat answer can carry them.
+ */
+function wellFormed(text: string): string {
+  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (found) =>
+    found.length === 2 ? found : '\uFFFD',
+  );
+}
+
+/**
+ * The address of a generated picture: the prompt and the negative prompt encoded as URI components.
+ * Never throws: an unpaired surrogate in the prompt is written as U+FFFD.
+ */
 export function genUrl(prompt: string, seed: number): string {
   return (
-    `${config.imageServiceUrl}/image/${encodeURIComponent(prompt)}` +
+    `${config.imageServiceUrl}/image/${encodeURIComponent(wellFormed(prompt))}` +
     `?seed=${seed}&width=1080&height=1920&model=flux&nologo=true&safe=true` +
     `&negative_prompt=${encodeURIComponent(NEGATIVE_PROMPT)}`
   );
 }
 
-/** The status with which the service answers a key check, or null when no answer came in time. */
+/**
+ * The status with which the service answers a key check, or null when no answer came in time. The check
+ * asks for the key's own record: the model lists answer 200 to any key or none, the record 200 only to a
+ * working key (401 to a missing or unknown one, 402 to one whose pollen budget is used up).
+ */
 export async function validatePolliKey(key: string): Promise<number | null> {
   try {
-    const response = await http.getBytes(`${config.imageServiceUrl}/image/models`, {
+    const response = await http.getBytes(`${config.imageServiceUrl}/account/key`, {
       headers: [['Authorization', `Bearer ${key}`]],
       timeoutMs: imageServiceLimits.validateMs,
     });
@@ -94,23 +111,32 @@ export async function expandPrompt(seed: string, theme: string, key?: string | n
 }
 
 /**
- * The picture at `url`, or null for any status but 200, an empty body or any failure. The key goes only
- * to the image service itself: a URL of another origin is fetched without it.
+ * A picture download's outcome: the picture's bytes, or no picture with the status the service answered
+ * (200 for an empty body), or null when no answer came: an unusable address, a failure, the time limit.
  */
-export async function fetchImage(url: string, key?: string | null): Promise<Uint8Array | null> {
+export type FetchedImage = { ok: true; bytes: Uint8Array } | { ok: false; status: number | null };
+
+/**
+ * The picture at `url`, when the answer is 200 with a body; otherwise the status that came instead, so
+ * that a refused key (401) or a used-up budget (402) can be told from other failures. Never fails. The
+ * key goes only to the image service itself: a URL of another origin is fetched without it.
+ */
+export async function fetchImage(url: string, key?: string | null): Promise<FetchedImage> {
   let sameService = false;
   try {
     sameService = new URL(url).origin === new URL(config.imageServiceUrl).origin;
   } catch {
-    return null;
+    return { ok: false, status: null };
   }
   try {
     const response = await http.getBytes(url, {
       headers: sameService ? bearer(key) : [],
       timeoutMs: imageServiceLimits.fetchMs,
     });
-    return response.status === 200 && response.bytes.length > 0 ? response.bytes : null;
+    return response.status === 200 && response.bytes.length > 0
+      ? { ok: true, bytes: response.bytes }
+      : { ok: false, status: response.status };
   } catch {
-    return null;
+    return { ok: false, status: null };
   }
 }

@@ -3,7 +3,16 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, IconButton } from 'react-native-paper';
 
-import { Artwork, Keeps, expandPrompt, fetchImage, genUrl, polliKey } from '../core';
+import {
+  Artwork,
+  Keeps,
+  expandPrompt,
+  fetchImage,
+  genUrl,
+  polliKey,
+  type FetchedImage,
+  type Random,
+} from '../core';
 import { usePages } from '../navigation/routes';
 import { images, type HeldPicture } from '../platform/images';
 import { share } from '../platform/share';
@@ -69,15 +78,30 @@ export const _themes: ReadonlyMap<string, readonly string[]> = new Map([
 const THEME_NAMES = [..._themes.keys()];
 const PAINTING = 'Painting…';
 const FAILED = 'Generation failed — try again';
+const KEY_REFUSED = 'Pollinations refused the key (HTTP 401) — tap 🔑 to connect again';
+const BUDGET_USED_UP = 'Your Pollinations key’s pollen budget is used up (HTTP 402)';
 const SHARE_TEXT = 'Made in Orvane — free art, forever.';
 const PICTURE_TYPE = 'image/png';
 
 /** Seeds run from 0 up to, not including, this. */
 const SEED_LIMIT = 999999;
 
-/** A random whole number from 0 up to, not including, `limit`. Not for secrets. */
+/** The generator of picture seeds and theme prompts: the platform's own, not for secrets; tests fix it. */
+export const exhibitRng: { random: Random } = { random: Math.random };
+
+/** A random whole number from 0 up to, not including, `limit`. */
 function randomBelow(limit: number): number {
-  return Math.floor(Math.random() * limit);
+  return Math.floor(exhibitRng.random() * limit);
+}
+
+/**
+ * What the picture area says after a painting that brought no picture. A refused key and a used-up budget
+ * are said as such, since painting again cannot mend them; the key stays until the user acts.
+ */
+function failureText(result: Extract<FetchedImage, { ok: false }>): string {
+  if (result.status === 401) return KEY_REFUSED;
+  if (result.status === 402) return BUDGET_USED_UP;
+  return FAILED;
 }
 
 /** The title of a painting kept from `prompt`: the text before its first comma, underscores as spaces. */
@@ -174,18 +198,24 @@ export function ExhibitTab() {
     if (theme !== undefined) prompt = await expandPrompt(prompt, theme, apiKey.current);
     seedPrompt.current = prompt;
     const seed = randomBelow(SEED_LIMIT);
-    const bytes = await fetchImage(genUrl(prompt, seed), apiKey.current);
+    const result = await fetchImage(genUrl(prompt, seed), apiKey.current);
     busy.current = false;
     if (!isMounted.current) return;
-    showPainting(bytes === null ? null : { bytes, picture: images.hold(bytes, PICTURE_TYPE) });
+    showPainting(
+      result.ok ? { bytes: result.bytes, picture: images.hold(result.bytes, PICTURE_TYPE) } : null,
+    );
     setBusy(false);
-    setStatus(bytes === null ? FAILED : '');
+    setStatus(result.ok ? '' : failureText(result));
   };
   const generate = (options?: { seedPrompt?: string; theme?: string }) => {
-    // A failing secure store ends the painting where it failed.
+    // A failing secure store ends the painting where it failed; a painting under way never stays on
+    // "Painting…" for a failure of its own, it says it failed.
     _generate(options).catch(() => {
+      const wasPainting = busy.current;
       busy.current = false;
-      if (isMounted.current) setBusy(false);
+      if (!isMounted.current) return;
+      setBusy(false);
+      if (wasPainting) setStatus(FAILED);
     });
   };
 

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Feeds, Keeps, feedEntry, shuffle, type Artwork } from '../core';
+import { Feeds, Keeps, firstFeedEntry, shuffle, type Artwork } from '../core';
 import { keys } from '../platform/keys';
 import { systemUi } from '../platform/system-ui';
 import { wakeLock } from '../platform/wake-lock';
@@ -59,8 +59,9 @@ export function TvMode() {
       if (show._works.length === 0) {
         try {
           await Feeds.loadIndex();
-          const first = feedEntry(Feeds.index[0]);
-          if (first === null) return;
+          // World's rule: the first entry that names a feed, so one without a usable slug is passed over.
+          const first = firstFeedEntry(Feeds.index);
+          if (first === undefined) return;
           const works = await Feeds.load(first.slug);
           if (!isShown.current || works.length === 0) return;
           show.start(works, first.name);
@@ -126,23 +127,39 @@ export function TvMode() {
 
 /**
  * The backdrop and the picture of one slide. When the work changes, the picture cross-fades from the
- * last one; the backdrop changes at once.
+ * last one; the backdrop changes at once. A slide whose picture fails shows none, as a slide without a
+ * picture: the image view would otherwise go on showing the last one under the new caption.
  */
 function Slide({ work }: { work: Artwork }) {
   const opened = useArtworkImage(work);
   // While the next kept file is being opened, the last picture stays.
   const [last, setLast] = useState(opened);
   if (opened !== null && opened !== last) setLast(opened);
+  // A failure holds for its own slide and picture only: the next slide, even of the same work after a
+  // wrap, and a kept file that opens after the last picture stood in for it, try again.
+  const [failed, setFailed] = useState<{ work: Artwork; uri: string } | null>(null);
+  const [slideWork, setSlideWork] = useState(work);
+  if (work !== slideWork) {
+    setSlideWork(work);
+    setFailed(null);
+  }
   const uri = opened ?? last;
-  if (uri === null) return null;
+  if (uri === null || (failed?.work === work && failed.uri === uri)) return null;
+  const onError = () => setFailed({ work, uri });
   return (
     <>
-      <Image source={{ uri }} style={[StyleSheet.absoluteFill, styles.backdrop]} contentFit="cover" />
+      <Image
+        source={{ uri }}
+        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        contentFit="cover"
+        onError={onError}
+      />
       <Image
         source={{ uri }}
         style={StyleSheet.absoluteFill}
         contentFit="contain"
         transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
+        onError={onError}
         testID="tv-picture"
       />
     </>

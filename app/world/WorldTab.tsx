@@ -162,7 +162,8 @@ export function WorldTab() {
         if (Keeps.isKept(work.id)) {
           await Keeps.unkeep(work.id);
         } else {
-          const response = await http.getBytes(work.img);
+          // An answer the platform will not let the app read is an answer all the same: kept without a file.
+          const response = await http.getBytes(work.img, { acceptUnreadable: true });
           // Only a whole picture is worth a file; anything else keeps the work with its network picture.
           const bytes = response.status === 200 && response.bytes.length > 0 ? response.bytes : undefined;
           await Keeps.keep(work, bytes);

@@ -13,8 +13,8 @@ export type Picture = { color: [number, number, number]; status?: number; cors?:
 export type FeedItem = Record<string, string | number | null>;
 
 export type SiteSpec = {
-  /** The index entries, in order; omit the index to serve none. */
-  index?: { slug: string; name: string; emoji: string }[];
+  /** The index entries, in order (an entry may break their form on purpose); omit the index to serve none. */
+  index?: ({ slug: string; name: string; emoji: string } | Record<string, unknown>)[];
   /**
    * Feed documents by slug. An item's "img" may name a picture as "pic:<name>", and its "source" a page of
    * the picture server as "src:<name>".

@@ -29,9 +29,13 @@ export type RecordedRequest = {
 type Answer<T> = T | 'drop' | 'hang';
 
 export type Behaviour = {
-  /** The key check's answer for each key; any other key is refused with 401. */
+  /**
+   * How the key record (`/account/key`) answers each key; any other key, or none, is refused with 401.
+   * A key answered 401 or 402 here is refused the same way by the chat and picture endpoints, so a key
+   * that stops working (expired, budget used up) is modelled by changing its entry.
+   */
   keys: Record<string, Answer<number>>;
-  /** How long the key check waits before it answers. */
+  /** How long the key record waits before it answers. */
   keyDelayMs: number;
   /** The chat endpoint's status and the content of its answer. */
   chat: Answer<{ status: number; content: string }>;
@@ -51,6 +55,62 @@ const DEFAULTS: Behaviour = {
   pictureDelayMs: 0,
   signInFragment: null,
 };
+
+/** The model lists: public, answered 200 to any key or none, as the real catalogue is. */
+const MODEL_LISTS: Record<string, unknown> = {
+  '/image/models': [
+    {
+      name: 'flux',
+      aliases: [],
+      description: 'Flux Schnell',
+      input_modalities: ['text'],
+      output_modalities: ['image'],
+    },
+  ],
+  '/text/models': [
+    {
+      name: 'openai',
+      aliases: [],
+      description: 'OpenAI',
+      input_modalities: ['text'],
+      output_modalities: ['text'],
+    },
+  ],
+  '/models': { object: 'list', data: [{ id: 'openai', object: 'model' }] },
+  '/v1/models': { object: 'list', data: [{ id: 'openai', object: 'model' }] },
+};
+
+/** The key record of a working key, in the real record's members. */
+function keyRecord(): string {
+  return JSON.stringify({
+    valid: true,
+    type: 'secret',
+    name: 'Orvane',
+    expiresAt: new Date(Date.now() + 7 * 86_400_000).toISOString(),
+    expiresIn: 7 * 86_400,
+    permissions: { models: null, account: null },
+    pollenBudget: null,
+    rateLimitEnabled: false,
+  });
+}
+
+/** The service's error body, as it words the refusals the app meets. */
+function refusal(status: number, key: string): string {
+  const [message, code] =
+    status === 402
+      ? ['API key budget exhausted. Please top up or create a new key.', 'PAYMENT_REQUIRED']
+      : key === ''
+        ? [
+            'Authentication required. Please provide an API key via Authorization header (Bearer token) or ?key= query parameter.',
+            'UNAUTHORIZED',
+          ]
+        : ['Invalid API key. Please check your key and try again.', 'UNAUTHORIZED'];
+  return JSON.stringify({
+    success: false,
+    error: { message, code, timestamp: new Date().toISOString() },
+    status,
+  });
+}
 
 const CORS = {
   'Access-Control-Allow-Origin': '*',
@@ -101,13 +161,22 @@ export async function startImageService() {
         const fragment = behaviour.signInFragment === null ? '' : `#${behaviour.signInFragment}`;
         return void response.writeHead(302, { Location: redirect + fragment }).end();
       }
-      if (url === '/image/models') {
-        const key = /^Bearer (.*)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+      const json = { ...CORS, 'Content-Type': 'application/json' };
+      const key = /^Bearer (.*)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+      const standing = behaviour.keys[key] ?? 401;
+      if (url in MODEL_LISTS) return void response.writeHead(200, json).end(JSON.stringify(MODEL_LISTS[url]));
+      if (url === '/account/key') {
         return answer(
-          behaviour.keys[key] ?? 401,
-          (status) => response.writeHead(status, { ...CORS, 'Content-Type': 'application/json' }).end('[]'),
+          standing,
+          (status) =>
+            response.writeHead(status, json).end(status === 200 ? keyRecord() : refusal(status, key)),
           behaviour.keyDelayMs,
         );
+      }
+      // Generation needs a key that works: one the record refuses is refused here too, in the same words.
+      const isGeneration = url === '/v1/chat/completions' || url.startsWith('/image/');
+      if (isGeneration && (standing === 401 || standing === 402)) {
+        return void response.writeHead(standing, json).end(refusal(standing, key));
       }
       if (url === '/v1/chat/completions' && request.method === 'POST') {
         return answer(behaviour.chat, ({ status, content }) =>

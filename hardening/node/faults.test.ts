@@ -97,9 +97,9 @@ const OPERATIONS = [
   },
   {
     name: 'the key check (12 s)',
-    path: '/image/models',
+    path: '/account/key',
     limit: LIMITS.validate,
-    answer: ['application/json', '[]'] as const,
+    answer: ['application/json', '{"valid":true}'] as const,
     run: () => validatePolliKey('sk-test'),
     good: 200,
     fallback: null,
@@ -120,7 +120,7 @@ const OPERATIONS = [
     path: '/image/a%20fox',
     limit: LIMITS.picture,
     answer: ['image/png', PICTURE] as const,
-    run: async () => ((await fetchImage(`${server.url}/image/a%20fox`, 'sk-test')) === null ? null : 'bytes'),
+    run: async () => ((await fetchImage(`${server.url}/image/a%20fox`, 'sk-test')).ok ? 'bytes' : null),
     good: 'bytes',
     fallback: null,
   },
@@ -156,8 +156,8 @@ describe('the key', () => {
       response.writeHead(200, { 'Content-Type': 'image/png' }).end(PICTURE);
     server.routes['/image/elsewhere'] = (_request, response) =>
       response.writeHead(302, { Location: `${other.url}/stolen` }).end();
-    expect(await fetchImage(`${other.url}/direct`, 'sk-secret')).not.toBeNull();
-    expect(await fetchImage(`${server.url}/image/elsewhere`, 'sk-secret')).not.toBeNull();
+    expect(await fetchImage(`${other.url}/direct`, 'sk-secret')).toMatchObject({ ok: true });
+    expect(await fetchImage(`${server.url}/image/elsewhere`, 'sk-secret')).toMatchObject({ ok: true });
     const sent = other.seen.map((request) => request.rawHeaders.join('\n').toLowerCase());
     expect(other.paths()).toEqual(['/direct', '/stolen']);
     expect(
@@ -188,5 +188,5 @@ it('a server that resets every connection leaves nothing pending', async () => {
   await expect(Feeds.loadIndex()).resolves.toBeUndefined();
   await expect(Feeds.load('fresh')).resolves.toHaveLength(1);
   await expect(validatePolliKey('k')).resolves.toBeNull();
-  await expect(fetchImage(`${server.url}/image/x`, 'k')).resolves.toBeNull();
+  await expect(fetchImage(`${server.url}/image/x`, 'k')).resolves.toEqual({ ok: false, status: null });
 });

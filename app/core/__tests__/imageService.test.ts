@@ -1,13 +1,6 @@
 import { answer, json, startLoopback, type Loopback } from '../../testing/loopback';
 import { config } from '../config';
-import {
-  expandPrompt,
-  expansionBody,
-  fetchImage,
-  genUrl,
-  imageServiceLimits,
-  validatePolliKey,
-} from '../imageService';
+import { expandPrompt, fetchImage, genUrl, imageServiceLimits, validatePolliKey } from '../imageService';
 
 let service: Loopback;
 beforeEach(async () => {
@@ -30,6 +23,11 @@ describe('genUrl', () => {
     ['a cat, at dusk', 42, 'a%20cat%2C%20at%20dusk', 'seed=42'],
     ["-_.!~*'()", 0, "-_.!~*'()", 'seed=0'],
     ['été/ü+x', 999998, '%C3%A9t%C3%A9%2F%C3%BC%2Bx', 'seed=999998'],
+    // A pair stays one character; an unpaired half, either half, is written as U+FFFD (EF BF BD).
+    ['a 🎨 fox', 7, 'a%20%F0%9F%8E%A8%20fox', 'seed=7'],
+    ['\uD83D fox', 7, '%EF%BF%BD%20fox', 'seed=7'],
+    ['fox\uDE00', 7, 'fox%EF%BF%BD', 'seed=7'],
+    ['\uDE00\uD83D', 7, '%EF%BF%BD%EF%BF%BD', 'seed=7'],
   ])('writes %p with seed %p', (prompt, seed, encoded, seedPart) => {
     expect(genUrl(prompt, seed)).toBe(
       `${service.url}/image/${encoded}?${seedPart}&width=1080&height=1920&model=flux&nologo=true&safe=true&negative_prompt=${NEGATIVE}`,
@@ -38,19 +36,26 @@ describe('genUrl', () => {
 });
 
 describe('validatePolliKey', () => {
-  it.each([200, 401, 500])('gives the status %p of the key check', async (status) => {
-    service.routes['/image/models'] = answer(status, 'application/json', '[]');
+  // The model list answers 200 to any key: only the key's own record can tell a working key.
+  beforeEach(() => {
+    service.routes['/image/models'] = answer(200, 'application/json', '[]');
+  });
+
+  it.each([200, 401, 402, 500])('gives the status %p of the key record', async (status) => {
+    service.routes['/account/key'] = answer(status, 'application/json', '{}');
     expect(await validatePolliKey('sk-test')).toBe(status);
+    expect(service.seen).toHaveLength(1);
     const [request] = service.seen;
-    expect([request!.method, header(request!.rawHeaders, 'authorization')]).toEqual([
+    expect([request!.method, request!.path, header(request!.rawHeaders, 'authorization')]).toEqual([
       'GET',
+      '/account/key',
       'Bearer sk-test',
     ]);
   });
 
   it('gives nothing without an answer in time', async () => {
     imageServiceLimits.validateMs = 100;
-    service.routes['/image/models'] = answer(200, 'application/json', '[]', 400);
+    service.routes['/account/key'] = answer(200, 'application/json', '{}', 400);
     expect(await validatePolliKey('k')).toBeNull();
     await service.close();
     expect(await validatePolliKey('k')).toBeNull();
@@ -65,7 +70,6 @@ describe('expandPrompt', () => {
     service.routes['/v1/chat/completions'] = reply('  a_misty_valley, oil  ');
     expect(await expandPrompt('misty valley', 'Nature', 'sk-x')).toBe('a_misty_valley, oil');
     const [request] = service.seen;
-    expect(request!.body.toString('utf8')).toBe(expansionBody('misty valley', 'Nature'));
     expect(request!.body.toString('utf8')).toBe(
       '{"model":"openai","messages":[{"role":"system","content":"You are an expert art director. Given a theme and seed description, create a detailed, vivid image generation prompt. Include composition, lighting, mood, color palette, artistic style. Use underscores between words in phrases. Return ONLY the prompt. Max 80 words."},{"role":"user","content":"Theme: Nature. Seed: misty valley"}],"max_tokens":120,"temperature":1.0}',
     );
@@ -109,31 +113,46 @@ describe('expandPrompt', () => {
 });
 
 describe('fetchImage', () => {
+  /** The outcome with its bytes as a plain list, to compare with a literal. */
+  const fetched = async (url: string, key?: string) => {
+    const result = await fetchImage(url, key);
+    return result.ok ? { ok: true, bytes: Array.from(result.bytes) } : result;
+  };
+
   it('gives the bytes of a 200 with a body, and sends the key to the image service', async () => {
     service.routes['/pic'] = answer(200, 'image/png', Buffer.from([1, 2, 3]));
-    expect(Array.from((await fetchImage(`${service.url}/pic`, 'sk-y'))!)).toEqual([1, 2, 3]);
+    expect(await fetched(`${service.url}/pic`, 'sk-y')).toEqual({ ok: true, bytes: [1, 2, 3] });
     expect(header(service.seen[0]!.rawHeaders, 'authorization')).toBe('Bearer sk-y');
   });
 
+  // The service's own refusals, as it words them: a key it does not know, a key without budget.
+  const REFUSED =
+    '{"success":false,"error":{"message":"Invalid API key. Please check your key and try again.","code":"UNAUTHORIZED"},"status":401}';
+  const NO_BUDGET =
+    '{"success":false,"error":{"message":"API key budget exhausted. Please top up or create a new key.","code":"PAYMENT_REQUIRED"},"status":402}';
   it.each([
-    ['a 200 with an empty body', answer(200, 'image/png', '')],
-    ['a 404 with a picture', answer(404, 'image/png', Buffer.from([1]))],
-  ])('gives nothing for %s', async (_case, route) => {
+    ['a 200 with an empty body', answer(200, 'image/png', ''), 200],
+    ['a 404 with a picture', answer(404, 'image/png', Buffer.from([1])), 404],
+    ['a refused key', answer(401, 'application/json', REFUSED), 401],
+    ['a used-up budget', answer(402, 'application/json', NO_BUDGET), 402],
+  ])('gives no picture, with the status, for %s', async (_case, route, status) => {
     service.routes['/pic'] = route;
-    expect(await fetchImage(`${service.url}/pic`)).toBeNull();
+    expect(await fetched(`${service.url}/pic`, 'sk-y')).toEqual({ ok: false, status });
   });
 
   it('never sends the key to another origin', async () => {
     const other = await startLoopback({ '/pic': answer(200, 'image/png', Buffer.from([9])) });
-    expect(Array.from((await fetchImage(`${other.url}/pic`, 'sk-secret'))!)).toEqual([9]);
+    expect(await fetched(`${other.url}/pic`, 'sk-secret')).toEqual({ ok: true, bytes: [9] });
     expect(headerNames(other.seen[0]!.rawHeaders)).not.toContain('authorization');
     await other.close();
   });
 
-  it('gives nothing for an unusable address or a late answer', async () => {
-    expect(await fetchImage('not a url')).toBeNull();
+  it('gives no status for an unusable address, a late answer or no answer at all', async () => {
+    expect(await fetched('not a url')).toEqual({ ok: false, status: null });
     imageServiceLimits.fetchMs = 100;
     service.routes['/pic'] = answer(200, 'image/png', Buffer.from([1]), 400);
-    expect(await fetchImage(`${service.url}/pic`)).toBeNull();
+    expect(await fetched(`${service.url}/pic`)).toEqual({ ok: false, status: null });
+    service.routes['/pic'] = (request) => request.socket.destroy();
+    expect(await fetched(`${service.url}/pic`)).toEqual({ ok: false, status: null });
   });
 });

@@ -5,9 +5,15 @@ export type HttpOptions = {
   /** Time limit on the whole exchange, status and body; past it the request is aborted and fails. */
   timeoutMs?: number;
   headers?: HeaderList;
+  /**
+   * GET only. Where the platform may keep an answer from the app although the server gave one (a
+   * browser's cross-origin rules, when the answer lacks the CORS headers), resolve with status 0 and an
+   * empty body instead of failing. A request that reaches no server still fails.
+   */
+  acceptUnreadable?: boolean;
 };
 
-/** An answer with its body as bytes. */
+/** An answer with its body as bytes; status 0 is an answer the platform would not let the app read. */
 export type BytesResponse = { status: number; contentType: string | null; bytes: Uint8Array };
 
 /** An answer with its body decoded by the charset of its Content-Type. */

@@ -2,6 +2,10 @@ import { TimeoutError, http } from '..';
 import { answer, startLoopback, type Loopback } from '../../../testing/loopback';
 import { DecodeError } from '../charset';
 
+// The device's adapter, beside the web one that Node resolves for `..` (the linter's resolver reads both
+// as one module, so it is required rather than imported a second time).
+const { http: nativeHttp } = jest.requireActual<typeof import('../index.native')>('../index.native');
+
 let server: Loopback;
 beforeEach(async () => {
   server = await startLoopback();
@@ -110,6 +114,37 @@ describe('http', () => {
     server.routes['/ok'] = answer(200, 'application/json', '{}', 50);
     await expect(http.getText(`${server.url}/ok`, { timeoutMs: 1_000 })).resolves.toMatchObject({
       status: 200,
+    });
+  });
+});
+
+describe.each([
+  ['web', http],
+  ['native', nativeHttp],
+])('the %s adapter, for a GET that accepts an unreadable answer', (_name, client) => {
+  it('still fails when no server answers, a body breaks off, or the time runs out', async () => {
+    const closed = await startLoopback();
+    await closed.close();
+    await expect(client.getBytes(`${closed.url}/img`, { acceptUnreadable: true })).rejects.toThrow();
+
+    server.routes['/broken'] = (request, response) => {
+      response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': '100' });
+      response.write(Buffer.from([0x89, 0x50]));
+      setTimeout(() => request.socket.destroy(), 10).unref();
+    };
+    await expect(client.getBytes(`${server.url}/broken`, { acceptUnreadable: true })).rejects.toThrow();
+    expect(server.paths()).toEqual(['/broken']);
+
+    server.routes['/slow'] = answer(200, 'image/png', 'late', 2_000);
+    await expect(
+      client.getBytes(`${server.url}/slow`, { acceptUnreadable: true, timeoutMs: 150 }),
+    ).rejects.toBeInstanceOf(TimeoutError);
+  });
+
+  it('reads a readable answer as usual, whatever its status', async () => {
+    server.routes['/gone'] = answer(404, 'image/png', Buffer.from([1]));
+    await expect(client.getBytes(`${server.url}/gone`, { acceptUnreadable: true })).resolves.toMatchObject({
+      status: 404,
     });
   });
 });
