@@ -188,8 +188,9 @@ test.describe('signing in with a client id: the code flow', () => {
   /** Every address any page of the context requests or shows, and every console line. */
   function watch(context: BrowserContext) {
     const seen: string[] = [];
+    // Redirects included: each hop is a request of its own.
+    context.on('request', (request) => seen.push(request.url()));
     const watchPage = (page: Page) => {
-      page.on('request', (request) => seen.push(request.url()));
       page.on('framenavigated', (frame) => seen.push(frame.url()));
       page.on('console', (message) => seen.push(message.text()));
     };
