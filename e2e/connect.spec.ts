@@ -404,3 +404,21 @@ test.describe('signing in with a code', () => {
     expect(formOrder).toEqual(['connect-signin', 'connect-code', 'connect-key-field', 'connect-validate']);
   });
 });
+
+test('a browser without WebCrypto (a plain-http address on the network) is told it cannot keep a key', async ({
+  page,
+  service,
+}) => {
+  // What a page at http://192.168.x.x sees: no crypto.subtle outside a secure context.
+  await page.addInitScript(() => Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined }));
+  await openConnect(page);
+  await expect(page.getByTestId('connect-cannot-keep')).toHaveText(
+    'This browser can’t keep your key safely here — open Orvane over https or on this device',
+  );
+  for (const id of ['connect-signin', 'connect-code', 'connect-validate'])
+    await expect(page.getByTestId(id)).toBeDisabled();
+  await page.getByTestId('connect-key-field').fill(KEY);
+  await page.getByTestId('connect-key-field').press('Enter');
+  await expect(page.getByTestId('connect-screen')).toBeVisible();
+  expect(checkedKeys(service)).toEqual([]);
+});

@@ -113,7 +113,7 @@ test.describe('what the app server will serve', () => {
         `script-src 'self' 'sha256-${hash}'`,
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' https: data: blob: http://image.test:81 https://auth.test http://127.0.0.1:9999",
-        "connect-src 'self' https: http://image.test:81 https://auth.test http://127.0.0.1:9999",
+        "connect-src 'self' https: blob: http://image.test:81 https://auth.test http://127.0.0.1:9999",
         "object-src 'none'",
         "base-uri 'none'",
         "frame-ancestors 'none'",

@@ -161,8 +161,8 @@ export function inlineScriptHashes(html) {
 /**
  * The content security policy of an app page: scripts only from the app's own origin (and the page's own
  * inline scripts, by hash); inline styles, which react-native-web writes; pictures from the app, any https
- * host, the origins it was built for, and the data and blob addresses it makes itself; no plugins, no
- * base address, no framing by another page.
+ * host, the origins it was built for, and the data and blob addresses it makes itself; connections to the
+ * same, less data addresses; no plugins, no base address, no framing by another page.
  */
 export function pagePolicy(html, origins) {
   const extra = origins.join(' ');
@@ -171,7 +171,8 @@ export function pagePolicy(html, origins) {
     ["script-src 'self'", ...inlineScriptHashes(html)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' https: data: blob: ${extra}`.trim(),
-    `connect-src 'self' https: ${extra}`.trim(),
+    // blob: is the app's own: a kept picture's file is read back through its object address to share it.
+    `connect-src 'self' https: blob: ${extra}`.trim(),
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

@@ -243,7 +243,7 @@ export function ByopScreen() {
   };
 
   const onValidate = () => {
-    if (isBusy.current) return;
+    if (isBusy.current || !canKeepKeys) return;
     const key = _keyField.trim();
     if (key !== '') saveAndValidate.current(key);
   };
