@@ -74,6 +74,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      'dist-e2e-client/*',
       'reports/*',
       '.expo/*',
       'android/*',

@@ -25,8 +25,9 @@ export function picture(bytes: number, hue: number): Buffer {
 
 /**
  * A bench site: the app's own server on a feeds folder with one feed of `works` works, and a picture server
- * on another port, as a museum's would be, answering each picture after `delayMs`. The feeds folder also
- * holds `bare.html`, the least a page can do to show the first picture: the limit the app is held to.
+ * on another port, as a museum's would be, answering each picture after `delayMs`. The picture server also
+ * serves `bare.html`, the least a page can do to show the first picture: the limit the app is held to (the
+ * app's server serves no pages from its feeds folder).
  */
 export async function startBenchSite({
   works,
@@ -38,7 +39,10 @@ export async function startBenchSite({
   delayMs?: number;
 }) {
   const cache = new Map<number, Buffer>();
+  let barePage = '';
   const pictures = http.createServer((request, response) => {
+    if (request.url === '/bare.html')
+      return void response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(barePage);
     const n = Number(/^\/p\/(\d+)\.png$/.exec(request.url ?? '')?.[1] ?? -1);
     if (n < 0) return void response.writeHead(404).end();
     let body = cache.get(n % 64);
@@ -74,20 +78,22 @@ export async function startBenchSite({
     img: `${picturesUrl}/p/${n}.png`,
   }));
   writeFileSync(path.join(feeds, 'bench.json'), JSON.stringify({ items }));
-  writeFileSync(
-    path.join(feeds, 'bare.html'),
-    `<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000">
+  const app = await startAppServer({
+    APP_DIR: path.join(ROOT, 'dist-e2e'),
+    FEEDS_DIR: feeds,
+    PORT: '0',
+    PICTURE_ORIGINS: picturesUrl,
+  });
+  barePage = `<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000">
 <script>
-fetch('/feeds/feeds-index.json').then((r) => r.json())
-  .then((index) => fetch('/feeds/' + index.feeds[0].slug + '.json')).then((r) => r.json())
+fetch('${app.url}/feeds/feeds-index.json').then((r) => r.json())
+  .then((index) => fetch('${app.url}/feeds/' + index.feeds[0].slug + '.json')).then((r) => r.json())
   .then((feed) => { const img = new Image(); img.src = feed.items[0].img; img.style.width = '100%'; document.body.append(img); return img.decode(); })
   .then(() => { window.__firstArt = performance.now(); });
-</script>`,
-  );
-  const app = await startAppServer({ APP_DIR: path.join(ROOT, 'dist-e2e'), FEEDS_DIR: feeds, PORT: '0' });
+</script>`;
   return {
     url: app.url,
-    bareUrl: `${app.url}/feeds/bare.html`,
+    bareUrl: `${picturesUrl}/bare.html`,
     stop: async () => {
       await app.stop();
       pictures.closeAllConnections();

@@ -1,7 +1,8 @@
 // The app's own small static server: the exported web build, and /feeds/ from a feeds folder, which makes
 // it the default feed server too. Nothing outside those two folders is ever served.
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { constants, readFileSync } from 'node:fs';
+import { open, realpath } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,6 +38,21 @@ const TYPES = {
 const FEEDS_PREFIX = '/feeds/';
 // The bundler names these files by their content, so a browser may keep them for good.
 const IMMUTABLE_PREFIXES = ['/_expo/static/', '/assets/'];
+// The sign-in's landing page: its address may carry a key or a one-time code on the way in.
+const CALLBACK_PREFIX = '/connect/callback';
+
+// The feeds folder is published as it stands, by whoever fills it: only data and raster pictures are
+// served from it, and none of them may run as a page of the app's origin, where the user's key lives.
+const FEED_TYPES = new Set(['.json', '.png', '.jpg', '.jpeg', '.webp', '.gif']);
+const FEED_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': "sandbox; default-src 'none'",
+  // Feeds and their pictures are public: an app served from another origin may read and keep them.
+  'Access-Control-Allow-Origin': '*',
+};
+// What the app's sign-in hands back is for the app alone: no other server hears of the address, and no
+// cache keeps the page.
+const CALLBACK_HEADERS = { 'Referrer-Policy': 'no-referrer', 'Cache-Control': 'no-store' };
 
 /**
  * The file under `root` that the URL path names, or null when the path leaves `root`, names a hidden
@@ -58,11 +74,29 @@ async function resolveInside(root, urlPath) {
     const real = await realpath(candidate);
     const realRoot = await realpath(root);
     if (real !== realRoot && !real.startsWith(realRoot + path.sep)) return null;
-    const info = await stat(real);
-    return info.isFile() ? { file: real, info } : null;
+    return real;
   } catch {
     return null;
   }
+}
+
+/**
+ * The file opened once, with its size and time from the open handle: a file renamed into place while it
+ * is served is served whole in one version or the other, never a header of one and a body of the other.
+ * Null when it is not a regular file or cannot be opened.
+ */
+async function openFile(file) {
+  let handle;
+  try {
+    // The path is already resolved: a link put in its place since is not followed.
+    handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
+    const info = await handle.stat();
+    if (info.isFile()) return { file, handle, info };
+  } catch {
+    // gone, or not readable: not found
+  }
+  await handle?.close().catch(() => undefined);
+  return null;
 }
 
 function cacheControl(urlPath, isAppPage) {
@@ -73,30 +107,138 @@ function cacheControl(urlPath, isAppPage) {
   return 'no-cache';
 }
 
-function sendFile(request, response, { file, info }, urlPath, isAppPage = false) {
+// The build's own defaults (app/core/config.ts), for a build that carries no record of its settings.
+const DEFAULT_ORIGINS = {
+  EXPO_PUBLIC_IMAGE_SERVICE_URL: 'https://gen.pollinations.ai',
+  EXPO_PUBLIC_AUTH_URL: 'https://enter.pollinations.ai',
+};
+
+/** The origin of an http(s) address, or null: nothing else may be written into the policy. */
+function originOf(address) {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The origins the web build talks to besides its own: the image service, the sign-in service and the feed
+ * server, as the build recorded them when it was made (scripts/build-web.mjs), and the picture hosts named
+ * in `pictureOrigins` (space-separated). Any https host is allowed anyway; these matter when one is not.
+ */
+export function allowedOrigins(appRoot, pictureOrigins = '') {
+  let settings = {};
+  try {
+    settings = JSON.parse(readFileSync(path.join(appRoot, '.build.json'), 'utf8')).settings ?? {};
+  } catch {
+    // a build made by hand: its defaults
+  }
+  const addresses = [
+    settings.EXPO_PUBLIC_IMAGE_SERVICE_URL ?? DEFAULT_ORIGINS.EXPO_PUBLIC_IMAGE_SERVICE_URL,
+    settings.EXPO_PUBLIC_AUTH_URL ?? DEFAULT_ORIGINS.EXPO_PUBLIC_AUTH_URL,
+    settings.EXPO_PUBLIC_FEED_BASE_URL,
+    ...pictureOrigins.split(/\s+/),
+  ];
+  const origins = addresses
+    .filter(Boolean)
+    .map(originOf)
+    .filter((origin) => origin !== null);
+  return [...new Set(origins)];
+}
+
+/** The hash source of every inline script of a page, so that exactly those run and nothing else does. */
+export function inlineScriptHashes(html) {
+  const hashes = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes) || body === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The content security policy of an app page: scripts only from the app's own origin (and the page's own
+ * inline scripts, by hash); inline styles, which react-native-web writes; pictures from the app, any https
+ * host, the origins it was built for, and the data and blob addresses it makes itself; connections to the
+ * same, less data addresses; no plugins, no base address, no framing by another page.
+ */
+export function pagePolicy(html, origins) {
+  const extra = origins.join(' ');
+  const directives = [
+    "default-src 'self'",
+    ["script-src 'self'", ...inlineScriptHashes(html)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' https: data: blob: ${extra}`.trim(),
+    // blob: is the app's own: a kept picture's file is read back through its object address to share it.
+    `connect-src 'self' https: blob: ${extra}`.trim(),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ];
+  return directives.join('; ');
+}
+
+function sendHeaders(request, response, info, headers) {
   const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-  const headers = {
-    'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Cache-Control': cacheControl(urlPath, isAppPage),
-    'Last-Modified': info.mtime.toUTCString(),
-    ETag: etag,
-    'X-Content-Type-Options': 'nosniff',
-    // Feeds and their pictures are public: an app served from another origin may read and keep them.
-    ...(urlPath.startsWith(FEEDS_PREFIX) ? { 'Access-Control-Allow-Origin': '*' } : {}),
-  };
+  const all = { ...headers, 'Last-Modified': info.mtime.toUTCString(), ETag: etag };
   if (request.headers['if-none-match'] === etag) {
-    response.writeHead(304, headers);
+    response.writeHead(304, all);
     response.end();
+    return false;
+  }
+  return all;
+}
+
+/**
+ * Sends an opened file and closes it. The length is the open file's, and the body is streamed from the
+ * same handle, so the two always agree.
+ */
+async function sendFile(request, response, opened, headers) {
+  const { handle, info } = opened;
+  const all = sendHeaders(request, response, info, headers);
+  if (all === false || request.method === 'HEAD' || info.size === 0) {
+    if (all !== false) response.writeHead(200, { ...all, 'Content-Length': info.size }).end();
+    await handle.close();
     return;
   }
-  response.writeHead(200, { ...headers, 'Content-Length': info.size });
-  if (request.method === 'HEAD') {
-    response.end();
-    return;
+  response.writeHead(200, { ...all, 'Content-Length': info.size });
+  // Exactly the bytes the length promised: what a file gains after the stat is left out.
+  const stream = handle.createReadStream({ start: 0, end: info.size - 1 });
+  let sent = 0;
+  stream.on('data', (chunk) => (sent += chunk.length));
+  // A file cut short after the stat cannot fill the length: the client must see a broken body.
+  stream.on('end', () => sent !== info.size && response.destroy());
+  stream.on('error', () => response.destroy());
+  response.on('close', () => stream.destroy());
+  stream.pipe(response);
+}
+
+/** Sends an app page whole, with its policy made from the very bytes sent. */
+async function sendPage(request, response, opened, extraHeaders, origins) {
+  const { handle, info } = opened;
+  let body;
+  try {
+    body = await handle.readFile();
+  } finally {
+    await handle.close();
   }
-  createReadStream(file)
-    .on('error', () => response.destroy())
-    .pipe(response);
+  const headers = sendHeaders(
+    request,
+    response,
+    { ...info, size: body.length },
+    {
+      'Content-Type': TYPES['.html'],
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': pagePolicy(body.toString('utf8'), origins),
+      ...extraHeaders,
+    },
+  );
+  if (headers === false) return;
+  response.writeHead(200, { ...headers, 'Content-Length': body.length });
+  response.end(request.method === 'HEAD' ? undefined : body);
 }
 
 function sendText(response, status, text, extra = {}) {
@@ -108,10 +250,54 @@ function sendText(response, status, text, extra = {}) {
   response.end(text);
 }
 
-/** A request handler for the app in `appDir` and the feed documents in `feedsDir`. */
-export function createHandler({ appDir, feedsDir }) {
+const notFound = (response) =>
+  sendText(response, 404, 'Not found\n', { 'X-Content-Type-Options': 'nosniff' });
+
+/**
+ * A request handler for the app in `appDir` and the feed documents in `feedsDir`. `pictureOrigins` names
+ * picture hosts that are not on https, which the app page's policy lets in besides.
+ */
+export function createHandler({ appDir, feedsDir, pictureOrigins = '' }) {
   const appRoot = path.resolve(appDir);
   const feedsRoot = path.resolve(feedsDir);
+  const appPage = path.join(appRoot, 'index.html');
+
+  async function serveFeed(request, response, urlPath) {
+    const extension = path.extname(urlPath).toLowerCase();
+    const file = FEED_TYPES.has(extension)
+      ? await resolveInside(feedsRoot, urlPath.slice(FEEDS_PREFIX.length))
+      : null;
+    const opened = file === null ? null : await openFile(file);
+    if (opened === null) return notFound(response);
+    await sendFile(request, response, opened, {
+      'Content-Type': TYPES[extension],
+      'Cache-Control': cacheControl(urlPath, false),
+      ...FEED_HEADERS,
+    });
+  }
+
+  async function serveApp(request, response, urlPath) {
+    // The build may be exported again while the server runs: read its settings with each page.
+    const pageHeaders = urlPath.startsWith(CALLBACK_PREFIX) ? CALLBACK_HEADERS : {};
+    const file = await resolveInside(appRoot, urlPath);
+    const opened = file === null ? null : await openFile(file);
+    if (opened !== null) {
+      if (opened.file === appPage || path.extname(opened.file).toLowerCase() === '.html')
+        return sendPage(request, response, opened, pageHeaders, allowedOrigins(appRoot, pictureOrigins));
+      return sendFile(request, response, opened, {
+        'Content-Type': TYPES[path.extname(opened.file).toLowerCase()] ?? 'application/octet-stream',
+        'Cache-Control': cacheControl(urlPath, false),
+        'X-Content-Type-Options': 'nosniff',
+      });
+    }
+    // A missing bundle or asset is an error; any other address is one of the app's own pages.
+    const isAsset =
+      IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix)) || path.extname(urlPath) !== '';
+    const page = isAsset ? null : await openFile(appPage);
+    if (page === null) return notFound(response);
+    return sendPage(request, response, page, pageHeaders, allowedOrigins(appRoot, pictureOrigins));
+  }
+
   return async function handle(request, response) {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       sendText(response, 405, 'Method not allowed\n', { Allow: 'GET, HEAD' });
@@ -124,29 +310,14 @@ export function createHandler({ appDir, feedsDir }) {
       sendText(response, 400, 'Bad request\n');
       return;
     }
-    if (urlPath.startsWith(FEEDS_PREFIX)) {
-      const found = await resolveInside(feedsRoot, urlPath.slice(FEEDS_PREFIX.length));
-      if (found) sendFile(request, response, found, urlPath);
-      else sendText(response, 404, 'Not found\n');
-      return;
-    }
-    const found = await resolveInside(appRoot, urlPath);
-    if (found) {
-      sendFile(request, response, found, urlPath, found.file === path.join(appRoot, 'index.html'));
-      return;
-    }
-    // A missing bundle or asset is an error; any other address is one of the app's own pages.
-    const isAsset =
-      IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix)) || path.extname(urlPath) !== '';
-    const page = isAsset ? null : await resolveInside(appRoot, '/index.html');
-    if (page) sendFile(request, response, page, urlPath, true);
-    else sendText(response, 404, 'Not found\n');
+    if (urlPath.startsWith(FEEDS_PREFIX)) await serveFeed(request, response, urlPath);
+    else await serveApp(request, response, urlPath);
   };
 }
 
 /** Starts a server; resolves with it and its address once it listens. */
-export function startServer({ appDir, feedsDir, host = '127.0.0.1', port = 8080 }) {
-  const server = http.createServer(createHandler({ appDir, feedsDir }));
+export function startServer({ appDir, feedsDir, pictureOrigins, host = '127.0.0.1', port = 8080 }) {
+  const server = http.createServer(createHandler({ appDir, feedsDir, pictureOrigins }));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -160,6 +331,7 @@ export function settings(env = process.env) {
   return {
     appDir: path.resolve(projectRoot, env.APP_DIR ?? 'dist'),
     feedsDir: path.resolve(projectRoot, env.FEEDS_DIR ?? 'feeds'),
+    pictureOrigins: env.PICTURE_ORIGINS ?? '',
     host: env.HOST ?? '127.0.0.1',
     port: env.PORT === undefined ? 8080 : Number(env.PORT),
   };

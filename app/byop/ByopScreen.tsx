@@ -1,19 +1,29 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { clearPolliKey, config, hasPolliKey, setPolliKey, validatePolliKey } from '../core';
 import { useRouteResult } from '../navigation/routes';
 import { browser } from '../platform/browser';
-import { signIn } from '../platform/sign-in';
+import { secureStore } from '../platform/secure-store';
+import { signIn, type SignInReturn } from '../platform/sign-in';
 import { EmbeddedWebPage, type WebPageHandle } from '../platform/web-view';
 import { FilledField } from '../ui/FilledField';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette, withAlpha } from '../ui/palette';
 import { useLatest } from '../ui/useLatest';
-import { authorizationUrl, isRedirect, keyFromHash, keyFromRedirect } from './redirect';
+import { CodeSignInPanel, useCodeSignIn } from './CodeSignIn';
+import { FocusButton } from './FocusButton';
+import {
+  authorizationUrl,
+  codeAuthorizationUrl,
+  isRedirect,
+  keyAndStateFromHash,
+  readRedirect,
+} from './redirect';
+import { exchangeCode } from './signInService';
 
 const GREEN = '#1D7A46';
 const SUCCESS = '#2E7D32';
@@ -30,10 +40,52 @@ export function rejectedText(status: number | null): string {
   return status === null ? 'Network error — try again' : `Pollinations rejected the key (HTTP ${status})`;
 }
 
+/** What a store that cannot keep a key says, up front and when a key could not be kept. */
+export const CANNOT_KEEP_TEXT =
+  'This browser can’t keep your key safely here — open Orvane over https or on this device';
+
+/** The failure message of a code exchange: the service's refusal, or no answer. */
+export function exchangeFailedText(status: number | null): string {
+  return status === null ? 'Network error — try again' : `Pollinations refused the sign-in (HTTP ${status})`;
+}
+
+// How many random bytes a `state` and a PKCE verifier get: 32 bytes make 43 base64url characters, the
+// least RFC 7636 allows for a verifier.
+const TOKEN_BYTES = 32;
+
+/** A sign-in started by the Connect button: its `state`, and for the code flow the PKCE verifier. */
+type Attempt = { state: string; verifier: string | null; url: string };
+
+/**
+ * A fresh attempt for the browser: the code flow with PKCE when the app has a client id and the platform
+ * can hash; otherwise the fragment flow. Either way with a fresh `state`.
+ */
+async function newBrowserAttempt(): Promise<Attempt> {
+  const state = signIn.randomToken(TOKEN_BYTES);
+  if (config.authClientId !== '') {
+    const verifier = signIn.randomToken(TOKEN_BYTES);
+    try {
+      const challenge = await signIn.codeChallenge(verifier);
+      const url = codeAuthorizationUrl({
+        authUrl: config.authUrl,
+        clientId: config.authClientId,
+        redirectUrl: config.redirectUrl,
+        state,
+        challenge,
+      });
+      return { state, verifier, url };
+    } catch {
+      // No hash here: such a page cannot keep the key either, and says so; the fragment flow stays.
+    }
+  }
+  return { state, verifier: null, url: authorizationUrl(config.authUrl, config.redirectUrl, state) };
+}
+
 /**
  * The Connect screen: gets the user's image service key by a sign-in (in an embedded web view where the
- * platform has one, else in the browser) or by pasting it, checks it with the service, and stores it.
- * It closes with the result `true` after a successful check; the back action leaves with none.
+ * platform has one, else in the browser), with a code shown for a phone (the only sign-in on a TV), or by
+ * pasting it; checks it with the service, and stores it. It closes with the result `true` after a
+ * successful check; the back action leaves with none.
  */
 export function ByopScreen() {
   const navigation = useNavigation();
@@ -45,18 +97,31 @@ export function ByopScreen() {
   const [_keyField, setKeyField] = useState('');
   // The embedded page is made at the first Connect press and then kept, loaded or not, until the screen goes.
   const [webLoad, setWebLoad] = useState<{ url: string; id: number } | null>(null);
+  const [canKeepKeys] = useState(() => secureStore.canKeepSecrets());
   const _web = useRef<WebPageHandle>(null);
   const isMounted = useRef(true);
+  // Read by the form's own controls before a build has caught up: Enter pressed twice starts one check.
+  const isBusy = useRef(false);
+  // The sign-in the Connect button started and whose return is still awaited; only its state is taken.
+  const pending = useRef<Attempt | null>(null);
+  const stopReceiving = useRef<() => void>(() => undefined);
+  // The next browser attempt, made ahead so that the press opens the sign-in page at once.
+  const nextAttempt = useRef<Promise<Attempt> | null>(null);
+
+  const setBusyNow = (value: boolean) => {
+    isBusy.current = value;
+    setBusy(value);
+  };
 
   const _saveAndValidate = async (key: string) => {
-    setBusy(true);
+    setBusyNow(true);
     setShowWeb(false);
     const status = await validatePolliKey(key);
     if (!isMounted.current) return;
     if (status === 200) {
       await setPolliKey(key);
       if (!isMounted.current) return;
-      setBusy(false);
+      setBusyNow(false);
       setConnected(true);
       showMessage(connectedText(key), { color: SUCCESS });
       leaveResult(true);
@@ -64,7 +129,7 @@ export function ByopScreen() {
     } else {
       await clearPolliKey();
       if (!isMounted.current) return;
-      setBusy(false);
+      setBusyNow(false);
       setConnected(false);
       showMessage(rejectedText(status), { color: FAILURE });
     }
@@ -72,9 +137,15 @@ export function ByopScreen() {
   const saveAndValidate = useLatest((key: string) => {
     // A failing secure store ends the attempt where it failed; the busy form must not stay frozen.
     _saveAndValidate(key).catch(() => {
-      if (isMounted.current) setBusy(false);
+      if (!isMounted.current) return;
+      setBusyNow(false);
+      showMessage(CANNOT_KEEP_TEXT, { color: FAILURE });
     });
   });
+
+  const { codeSignIn, startCodeSignIn, cancelCodeSignIn } = useCodeSignIn((token) =>
+    saveAndValidate.current(token),
+  );
 
   useEffect(() => {
     isMounted.current = true;
@@ -84,40 +155,95 @@ export function ByopScreen() {
       },
       () => undefined,
     );
-    // A sign-in finished in another page of the app hands its key over here.
-    const stopReceiving = signIn.receiveKeys((key) => saveAndValidate.current(key));
     return () => {
       isMounted.current = false;
-      stopReceiving();
+      pending.current = null;
+      stopReceiving.current();
     };
-  }, [saveAndValidate]);
+  }, []);
+
+  /** Whether a return carries the state of the sign-in awaited; if so, that sign-in is over. */
+  const takeReturn = (state: string | null, kind: 'key' | 'code'): Attempt | null => {
+    const attempt = pending.current;
+    if (attempt === null || state === null || state !== attempt.state) return null;
+    if ((kind === 'code') !== (attempt.verifier !== null)) return null;
+    pending.current = null;
+    return attempt;
+  };
+
+  const exchange = async (code: string, verifier: string) => {
+    setBusyNow(true);
+    const outcome = await exchangeCode(code, verifier);
+    if (!isMounted.current) return;
+    if (outcome.kind === 'token') {
+      saveAndValidate.current(outcome.token);
+      return;
+    }
+    setBusyNow(false);
+    showMessage(exchangeFailedText(outcome.kind === 'refused' ? outcome.status : null), { color: FAILURE });
+  };
+
+  const onReturn = (result: SignInReturn): boolean => {
+    const attempt = takeReturn(result.state, result.kind);
+    if (attempt === null) return false;
+    // Only once: a second return, even a true one, finds no sign-in waiting.
+    stopReceiving.current();
+    if (result.kind === 'key') saveAndValidate.current(result.key);
+    else void exchange(result.code, attempt.verifier!);
+    return true;
+  };
+  const latestOnReturn = useLatest(onReturn);
 
   const _extractKey = (url: string) => {
-    const key = keyFromRedirect(url);
-    if (key !== null) saveAndValidate.current(key);
+    const { key, state } = readRedirect(url);
+    if (key !== null && takeReturn(state, 'key') !== null) saveAndValidate.current(key);
   };
 
   const _extractFragment = async () => {
     try {
       const hash = await _web.current?.evaluate('window.location.hash');
-      const key = hash === undefined ? null : keyFromHash(hash);
-      if (key !== null && isMounted.current) saveAndValidate.current(key);
+      const found = hash === undefined ? null : keyAndStateFromHash(hash);
+      if (found === null || !isMounted.current) return;
+      if (takeReturn(found.state, 'key') !== null) saveAndValidate.current(found.key);
     } catch {
       // The page would not say: nothing to take from it.
     }
   };
 
-  const onConnect = () => {
-    const url = authorizationUrl(config.authUrl, config.redirectUrl);
-    if (EmbeddedWebPage === null) {
-      browser.open(url);
+  const prepareAttempt = () => {
+    nextAttempt.current = newBrowserAttempt();
+    nextAttempt.current.catch(() => (nextAttempt.current = null));
+  };
+  useEffect(() => {
+    if (EmbeddedWebPage === null && !signIn.isTelevision) prepareAttempt();
+  }, []);
+
+  const onConnect = async () => {
+    if (signIn.isTelevision) {
+      void startCodeSignIn();
       return;
     }
-    setWebLoad((previous) => ({ url, id: (previous?.id ?? 0) + 1 }));
-    setShowWeb(true);
+    if (EmbeddedWebPage !== null) {
+      const state = signIn.randomToken(TOKEN_BYTES);
+      const url = authorizationUrl(config.authUrl, config.redirectUrl, state);
+      pending.current = { state, verifier: null, url };
+      setWebLoad((previous) => ({ url, id: (previous?.id ?? 0) + 1 }));
+      setShowWeb(true);
+      return;
+    }
+    const made = nextAttempt.current ?? newBrowserAttempt();
+    prepareAttempt();
+    const attempt = await made;
+    if (!isMounted.current) return;
+    // A new press starts a new sign-in: the one before can no longer come back.
+    pending.current = attempt;
+    stopReceiving.current();
+    stopReceiving.current = signIn.receive((result) => latestOnReturn.current(result));
+    browser.open(attempt.url);
   };
 
   const onValidate = () => {
+    if (isBusy.current || !canKeepKeys) return;
     const key = _keyField.trim();
     if (key !== '') saveAndValidate.current(key);
   };
@@ -132,6 +258,7 @@ export function ByopScreen() {
   };
 
   const isSigningIn = _showWeb && EmbeddedWebPage !== null;
+  const canConnect = !_busy && canKeepKeys;
 
   return (
     <View style={styles.page} testID="connect-screen">
@@ -181,68 +308,93 @@ export function ByopScreen() {
               <Loading testID="connect-busy" />
             </View>
           )}
-          {_connected ? (
-            <View style={styles.connected} testID="connect-connected">
-              <Text style={styles.tick}>✅</Text>
-              <Text style={styles.connectedText}>Connected — paint away</Text>
+          {!canKeepKeys && (
+            <View style={styles.cannotKeep} testID="connect-cannot-keep">
+              <Text style={styles.cannotKeepText}>{CANNOT_KEEP_TEXT}</Text>
             </View>
-          ) : (
-            <Text style={styles.intro} testID="connect-intro">
-              Painting in My Exhibit uses <Text style={styles.service}>Pollinations</Text> — a free account
-              you own. Connect once; your key never leaves this device.
-            </Text>
           )}
-          <Button
-            mode="contained"
-            icon={() => <Text>🌐</Text>}
-            disabled={_busy}
-            onPress={onConnect}
-            style={styles.connect}
-            contentStyle={styles.connectContent}
-            testID="connect-signin"
-          >
-            {_connected ? 'Re-connect with Pollinations' : 'Connect with Pollinations (free)'}
-          </Button>
-          <View style={styles.divider}>
-            <View style={styles.line} />
-            <Text style={styles.or}>OR</Text>
-            <View style={styles.line} />
-          </View>
-          <FilledField
-            radius={10}
-            fontSize={13}
-            value={_keyField}
-            onChangeText={setKeyField}
-            secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="off"
-            placeholder="paste API key…"
-            style={styles.field}
-            onSubmitEditing={onValidate}
-            accessibilityLabel="API key"
-            testID="connect-key-field"
-          />
-          <Button
-            mode="outlined"
-            disabled={_busy}
-            onPress={onValidate}
-            style={styles.validate}
-            testID="connect-validate"
-          >
-            Validate & save
-          </Button>
-          {_connected && (
-            <Button
-              mode="text"
-              textColor={DISCONNECT_RED}
-              disabled={_busy}
-              onPress={() => void _disconnect()}
-              style={styles.disconnect}
-              testID="connect-disconnect"
-            >
-              Disconnect
-            </Button>
+          {codeSignIn !== null ? (
+            <CodeSignInPanel
+              signIn={codeSignIn}
+              disabled={!canConnect}
+              onRestart={() => void startCodeSignIn()}
+              onCancel={cancelCodeSignIn}
+            />
+          ) : (
+            <>
+              {_connected ? (
+                <View style={styles.connected} testID="connect-connected">
+                  <Text style={styles.tick}>✅</Text>
+                  <Text style={styles.connectedText}>Connected — paint away</Text>
+                </View>
+              ) : (
+                <Text style={styles.intro} testID="connect-intro">
+                  Painting in My Exhibit uses <Text style={styles.service}>Pollinations</Text> — a free
+                  account you own. Connect once; your key never leaves this device.
+                </Text>
+              )}
+              <FocusButton
+                mode="filled"
+                glyph="🌐"
+                label={_connected ? 'Re-connect with Pollinations' : 'Connect with Pollinations (free)'}
+                disabled={!canConnect}
+                onPress={() => void onConnect()}
+                paddingVertical={14}
+                hasTVPreferredFocus
+                style={styles.connect}
+                testID="connect-signin"
+              />
+              {!signIn.isTelevision && (
+                <FocusButton
+                  mode="outlined"
+                  glyph="📱"
+                  label="Sign in with a code"
+                  disabled={!canConnect}
+                  onPress={() => void startCodeSignIn()}
+                  style={styles.code}
+                  testID="connect-code"
+                />
+              )}
+              <View style={styles.divider}>
+                <View style={styles.line} />
+                <Text style={styles.or}>OR</Text>
+                <View style={styles.line} />
+              </View>
+              <FilledField
+                radius={10}
+                fontSize={13}
+                value={_keyField}
+                onChangeText={setKeyField}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                placeholder="paste API key…"
+                style={styles.field}
+                onSubmitEditing={onValidate}
+                accessibilityLabel="API key"
+                testID="connect-key-field"
+              />
+              <FocusButton
+                mode="outlined"
+                label="Validate & save"
+                disabled={!canConnect}
+                onPress={onValidate}
+                style={styles.validate}
+                testID="connect-validate"
+              />
+              {_connected && (
+                <FocusButton
+                  mode="text"
+                  label="Disconnect"
+                  color={DISCONNECT_RED}
+                  disabled={_busy}
+                  onPress={() => void _disconnect()}
+                  style={styles.disconnect}
+                  testID="connect-disconnect"
+                />
+              )}
+            </>
           )}
         </ScrollView>
       )}
@@ -276,7 +428,16 @@ const styles = StyleSheet.create({
   intro: { color: palette.muted, fontSize: 13.5, lineHeight: 20 },
   service: { color: palette.paper, fontWeight: '700' },
   connect: { marginTop: 18 },
-  connectContent: { paddingVertical: 14 },
+  code: { marginTop: 12 },
+  cannotKeep: {
+    padding: 14,
+    borderRadius: 12,
+    marginBottom: 18,
+    backgroundColor: withAlpha(FAILURE, 0.25),
+    borderColor: withAlpha(FAILURE, 0.7),
+    borderWidth: 1,
+  },
+  cannotKeepText: { color: palette.paper, fontSize: 13.5, lineHeight: 20 },
   divider: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
   line: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: withAlpha(palette.muted, 0.3) },
   or: { color: palette.muted, fontSize: 11, marginHorizontal: 10 },

@@ -1,46 +1,60 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { signIn } from '../platform/sign-in';
+import { signIn, type Handover, type SignInReturn } from '../platform/sign-in';
 import { palette } from '../ui/palette';
-import { keyFromRedirect } from './redirect';
+import { readRedirect } from './redirect';
 
-/** How long the landing page waits for an open Connect screen to take the key. */
+/** How long the landing page waits for an open Connect screen to take what came back. */
 const HANDOVER_WAIT_MS = 3000;
 
-const CALLBACK_TEXTS = {
+export const CALLBACK_TEXTS = {
   waiting: 'Connecting…',
   taken: 'Signed in. You can return to Orvane.',
   noScreen: 'Orvane’s Connect screen is not open. Open it in Orvane and connect again.',
+  unmatched:
+    'This sign-in could not be matched to one started in Orvane, so nothing was changed. Return to Orvane and connect again.',
   noKey: 'No key came back from Pollinations. Return to Orvane and try again.',
 } as const;
 
 type Outcome = keyof typeof CALLBACK_TEXTS;
 
+/** What the address hands over, or the outcome to show at once when there is nothing to hand over. */
+function returnOf(address: string): SignInReturn | Outcome {
+  const { key, code, state } = readRedirect(address);
+  if (key === null && code === null) return 'noKey';
+  // Without the state its sign-in was sent with, no Connect screen could take it: say so at once.
+  if (state === null || state === '') return 'unmatched';
+  return key !== null ? { kind: 'key', key, state } : { kind: 'code', code: code!, state };
+}
+
+const OUTCOMES: Record<Handover, Outcome> = { taken: 'taken', unmatched: 'unmatched', none: 'noScreen' };
+
 /**
- * The page the sign-in sends the browser back to, with the key in its address. It takes the key out of
- * the address at once, hands it to the Connect screen open in another page of the app, which checks and
- * stores it, and says where to go next.
+ * The page the sign-in sends the browser back to, with the key (or a one-time code) and the sign-in's
+ * state in its address. It takes them out of the address at once, hands them to the Connect screen open in
+ * another page of the app, which takes them only when it started that very sign-in, and says where to go
+ * next.
  */
 export function ConnectCallback({ address }: { address: string }) {
-  const [key] = useState(() => keyFromRedirect(address));
-  const [outcome, setOutcome] = useState<Outcome>(key === null ? 'noKey' : 'waiting');
+  const [handed] = useState(() => returnOf(address));
+  const [outcome, setOutcome] = useState<Outcome>(typeof handed === 'string' ? handed : 'waiting');
 
   useEffect(() => {
     // The key must not stay in the address bar or the browser's history.
     signIn.forgetLoadedAddress();
-    if (key === null) return;
+    if (typeof handed === 'string') return;
     let isShown = true;
-    void signIn.deliverKey(key, HANDOVER_WAIT_MS).then((isTaken) => {
+    void signIn.handOver(handed, HANDOVER_WAIT_MS).then((handover) => {
       if (!isShown) return;
-      setOutcome(isTaken ? 'taken' : 'noScreen');
+      setOutcome(OUTCOMES[handover]);
       // The Connect screen carries on in its own page, which this one came from.
-      if (isTaken) signIn.closePage();
+      if (handover === 'taken') signIn.closePage();
     });
     return () => {
       isShown = false;
     };
-  }, [key]);
+  }, [handed]);
 
   return (
     <View style={styles.page}>

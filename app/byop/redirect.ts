@@ -73,9 +73,69 @@ export function keyFromHash(reported: string): string | null {
   }
 }
 
-/** The sign-in page's address: it sends the browser to `redirectUrl`, written out as it stands, with the key. */
-export function authorizationUrl(authUrl: string, redirectUrl: string): string {
-  return `${authUrl}/authorize?redirect_url=${redirectUrl}`;
+/** What a redirect carries back: a key (the fragment flow) or a code (the code flow), and the state beside it. */
+export type RedirectReturn = { key: string | null; code: string | null; state: string | null };
+
+/**
+ * The key or code a redirect carries, each with the `state` of the same parameter list: the key by the
+ * rule of `keyFromRedirect`, a code from the query (where the code flow puts it) or else the fragment.
+ * Every member is null for an address or list that cannot be decoded.
+ */
+export function readRedirect(url: string): RedirectReturn {
+  const none = { key: null, code: null, state: null };
+  try {
+    const parsed = new URL(url);
+    const fragment = parseParams(parsed.hash.replace(/^#/, ''));
+    const query = parseParams(parsed.search.replace(/^\?/, ''));
+    const keyList = fragment.has('api_key') ? fragment : query;
+    const key = keyList.get('api_key') || null;
+    if (key !== null) return { key, code: null, state: keyList.get('state') ?? null };
+    const codeList = query.has('code') ? query : fragment;
+    const code = codeList.get('code') || null;
+    return code === null ? none : { key: null, code, state: codeList.get('state') ?? null };
+  } catch {
+    return none;
+  }
+}
+
+/** The key and state in a page's `window.location.hash` as an embedded web view reports it; null without a key. */
+export function keyAndStateFromHash(reported: string): { key: string; state: string | null } | null {
+  const key = keyFromHash(reported);
+  if (key === null) return null;
+  return { key, state: parseParams(reported.replace(/"/g, '').replace(/^#/, '')).get('state') ?? null };
+}
+
+/**
+ * The sign-in page's address for the fragment flow: it sends the browser to `redirectUrl`, written out as
+ * it stands, with the key, and with `state` as it was sent.
+ */
+export function authorizationUrl(authUrl: string, redirectUrl: string, state?: string): string {
+  const echoed = state === undefined ? '' : `&state=${encodeURIComponent(state)}`;
+  return `${authUrl}/authorize?redirect_url=${redirectUrl}${echoed}`;
+}
+
+/**
+ * The sign-in page's address for the authorization-code flow with PKCE (S256): the redirect brings back a
+ * one-time code, which only the holder of the verifier behind `challenge` can exchange for the key.
+ */
+export function codeAuthorizationUrl(attempt: {
+  authUrl: string;
+  clientId: string;
+  redirectUrl: string;
+  state: string;
+  challenge: string;
+}): string {
+  const query = [
+    ['response_type', 'code'],
+    ['client_id', attempt.clientId],
+    ['redirect_uri', attempt.redirectUrl],
+    ['state', attempt.state],
+    ['code_challenge', attempt.challenge],
+    ['code_challenge_method', 'S256'],
+  ]
+    .map(([name, value]) => `${name}=${encodeURIComponent(value!)}`)
+    .join('&');
+  return `${attempt.authUrl}/authorize?${query}`;
 }
 
 /**

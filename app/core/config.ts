@@ -13,6 +13,12 @@ export type Config = {
   authUrl: string;
   /** Address the sign-in page sends the key back to. */
   redirectUrl: string;
+  /**
+   * The service's publishable app key, which names the app to the sign-in service; empty when none is
+   * configured. With one, the browser's sign-in exchanges a one-time code for the key, so that the key
+   * never travels in an address.
+   */
+  authClientId: string;
   /** Public site address named in share texts. */
   siteUrl: string;
 };
@@ -37,6 +43,7 @@ export function readConfig(env: Partial<Record<string, string>>, appOrigin: stri
     imageServiceUrl: setting(env.EXPO_PUBLIC_IMAGE_SERVICE_URL) ?? DEFAULT_IMAGE_SERVICE_URL,
     authUrl: setting(env.EXPO_PUBLIC_AUTH_URL) ?? DEFAULT_AUTH_URL,
     redirectUrl: setting(env.EXPO_PUBLIC_REDIRECT_URL) ?? `${appOrigin ?? siteUrl}${CONNECT_CALLBACK_PATH}`,
+    authClientId: env.EXPO_PUBLIC_AUTH_CLIENT_ID?.trim() ?? '',
     siteUrl,
   };
 }
@@ -47,6 +54,7 @@ export const config: Config = readConfig(
     EXPO_PUBLIC_IMAGE_SERVICE_URL: process.env.EXPO_PUBLIC_IMAGE_SERVICE_URL,
     EXPO_PUBLIC_AUTH_URL: process.env.EXPO_PUBLIC_AUTH_URL,
     EXPO_PUBLIC_REDIRECT_URL: process.env.EXPO_PUBLIC_REDIRECT_URL,
+    EXPO_PUBLIC_AUTH_CLIENT_ID: process.env.EXPO_PUBLIC_AUTH_CLIENT_ID,
     EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL,
   },
   origin.appOrigin(),

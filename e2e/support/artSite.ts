@@ -71,7 +71,13 @@ export async function startArtSite(spec: SiteSpec) {
     writeFileSync(path.join(feedsDir, `${slug}.json`), JSON.stringify({ items }));
   }
 
-  const app = await startAppServer({ APP_DIR: path.join(ROOT, 'dist-e2e'), FEEDS_DIR: feedsDir, PORT: '0' });
+  // The picture server is plain http on loopback: the app page's policy lets its pictures in by name.
+  const app = await startAppServer({
+    APP_DIR: path.join(ROOT, 'dist-e2e'),
+    FEEDS_DIR: feedsDir,
+    PORT: '0',
+    PICTURE_ORIGINS: picturesUrl,
+  });
   return {
     url: app.url,
     picturesUrl,

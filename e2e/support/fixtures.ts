@@ -1,17 +1,24 @@
 import { test as base, expect } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { AUTH_HOST, IMAGE_SERVICE_HOST, startImageService, type ImageService } from './imageService';
+import { IMAGE_SERVICE_HOST, startImageService, type ImageService } from './imageService';
+import { AUTH_HOST, startSignInService, type SignInService } from './signInService';
 
 /**
- * Every test fails on any uncaught page error or console error, whatever it was looking at.
- * `baseURL` is the app's own server, started once for the run. Each worker has its own stand-in for
- * the image service, which its browser reaches under the service's host names, and which starts
- * every test afresh.
+ * Every test fails on any uncaught page error or console error (a refusal by the page's content
+ * security policy among them), whatever it was looking at. `baseURL` is the app's own server, started
+ * once for the run. Each worker has its own stand-ins for the image service and the sign-in service,
+ * which its browser reaches under their host names, and which start every test afresh.
  */
 export const test = base.extend<
-  { pageProblems: string[]; allowFailedLoads: boolean; allowedErrors: RegExp[]; service: ImageService },
-  { imageService: ImageService }
+  {
+    pageProblems: string[];
+    allowFailedLoads: boolean;
+    allowedErrors: RegExp[];
+    service: ImageService;
+    signInStandIn: SignInService;
+  },
+  { imageService: ImageService; signInService: SignInService }
 >({
   // A test of failures (a 404, no server at all) sees the browser's own report of each failed load;
   // it says so, and only that report is let through.
@@ -31,11 +38,23 @@ export const test = base.extend<
     },
     { scope: 'worker' },
   ],
+  signInService: [
+    async ({}, use) => {
+      const service = await startSignInService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
   browser: [
-    async ({ playwright, imageService }, use) => {
-      const target = `127.0.0.1:${imageService.port}`;
+    async ({ playwright, imageService, signInService }, use) => {
       // Every other host name fails to resolve, so nothing the app does can leave this machine.
-      const rules = `MAP ${IMAGE_SERVICE_HOST} ${target}, MAP ${AUTH_HOST} ${target}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`;
+      const rules = [
+        `MAP ${IMAGE_SERVICE_HOST} 127.0.0.1:${imageService.port}`,
+        `MAP ${AUTH_HOST} 127.0.0.1:${signInService.port}`,
+        'MAP * ~NOTFOUND',
+        'EXCLUDE 127.0.0.1',
+      ].join(', ');
       const browser = await playwright.chromium.launch({
         executablePath: findChromium(),
         args: [...CHROMIUM_ARGS, `--host-resolver-rules=${rules}`],
@@ -48,6 +67,10 @@ export const test = base.extend<
   service: async ({ imageService }, use) => {
     imageService.reset();
     await use(imageService);
+  },
+  signInStandIn: async ({ signInService }, use) => {
+    signInService.reset();
+    await use(signInService);
   },
   pageProblems: [
     async ({ page, allowFailedLoads, allowedErrors }, use) => {

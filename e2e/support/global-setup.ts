@@ -7,21 +7,25 @@ import { ROOT, startAppServer } from './appServer';
 import { E2E_BUILD_SETTINGS } from './imageService';
 
 export const E2E_BUILD_DIR = path.join(ROOT, 'dist-e2e');
+/** The same build with a client id, whose browser sign-in takes the authorization-code flow. */
+export const E2E_CLIENT_BUILD_DIR = path.join(ROOT, 'dist-e2e-client');
+export const E2E_CLIENT_ID = 'pk_orvane_e2e';
+
+function build(outDir: string, settings: Record<string, string>) {
+  const result = spawnSync(process.execPath, [path.join(ROOT, 'scripts/build-web.mjs'), '--out', outDir], {
+    stdio: 'inherit',
+    env: { ...process.env, ...settings },
+  });
+  if (result.status !== 0) throw new Error('the web build failed');
+}
 
 /**
- * Brings the end-to-end web build up to date and serves it, with an empty feeds folder that tests fill
- * as they need. Workers find the address in E2E_BASE_URL and the folder in E2E_FEEDS_DIR.
+ * Brings the end-to-end web builds up to date and serves the first, with an empty feeds folder that tests
+ * fill as they need. Workers find the address in E2E_BASE_URL and the folder in E2E_FEEDS_DIR.
  */
 export default async function globalSetup() {
-  const build = spawnSync(
-    process.execPath,
-    [path.join(ROOT, 'scripts/build-web.mjs'), '--out', E2E_BUILD_DIR],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, ...E2E_BUILD_SETTINGS },
-    },
-  );
-  if (build.status !== 0) throw new Error('the web build failed');
+  build(E2E_BUILD_DIR, E2E_BUILD_SETTINGS);
+  build(E2E_CLIENT_BUILD_DIR, { ...E2E_BUILD_SETTINGS, EXPO_PUBLIC_AUTH_CLIENT_ID: E2E_CLIENT_ID });
   const feedsDir = mkdtempSync(path.join(tmpdir(), 'orvane-e2e-feeds-'));
   const server = await startAppServer({ APP_DIR: E2E_BUILD_DIR, FEEDS_DIR: feedsDir, PORT: '0' });
   process.env.E2E_BASE_URL = server.url;

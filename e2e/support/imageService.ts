@@ -2,12 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { makePng } from './png';
+import { AUTH_URL } from './signInService';
 
-/** The host names the end-to-end build is made with; the browser resolves both to this stand-in. */
+/** The image service's host name in the end-to-end build; the browser resolves it to this stand-in. */
 export const IMAGE_SERVICE_HOST = 'image.orvane.test';
-export const AUTH_HOST = 'auth.orvane.test';
 export const IMAGE_SERVICE_URL = `http://${IMAGE_SERVICE_HOST}`;
-export const AUTH_URL = `http://${AUTH_HOST}`;
 
 /** The settings the end-to-end web build is made with. */
 export const E2E_BUILD_SETTINGS = {
@@ -43,8 +42,6 @@ export type Behaviour = {
   picture: Answer<{ status: number; empty?: boolean }>;
   /** How long a picture takes. */
   pictureDelayMs: number;
-  /** What the sign-in page puts after "#" on its way back to the redirect; null sends no fragment. */
-  signInFragment: string | null;
 };
 
 const DEFAULTS: Behaviour = {
@@ -53,7 +50,6 @@ const DEFAULTS: Behaviour = {
   chat: { status: 200, content: 'an expanded prompt' },
   picture: { status: 200 },
   pictureDelayMs: 0,
-  signInFragment: null,
 };
 
 /** The model lists: public, answered 200 to any key or none, as the real catalogue is. */
@@ -129,8 +125,9 @@ function colourOf(seed: number): [number, number, number] {
 }
 
 /**
- * A stand-in for the image service and its sign-in page, on a loopback port, that records every
- * request (but the browser's CORS preflights) and answers as its behaviour says.
+ * A stand-in for the image service, on a loopback port, that records every request (but the browser's
+ * CORS preflights) and answers as its behaviour says. The key check answers at `/account/key` (the
+ * caller's own key, which the service reads without any scope) and at `/image/models`, both by `keys`.
  */
 export async function startImageService() {
   let behaviour: Behaviour = { ...DEFAULTS };
@@ -156,11 +153,6 @@ export async function startImageService() {
         setTimeout(() => (choice === 'drop' ? request.socket.destroy() : give(choice)), delayMs);
       };
 
-      if (host === AUTH_HOST && url.startsWith('/authorize?redirect_url=')) {
-        const redirect = url.slice('/authorize?redirect_url='.length);
-        const fragment = behaviour.signInFragment === null ? '' : `#${behaviour.signInFragment}`;
-        return void response.writeHead(302, { Location: redirect + fragment }).end();
-      }
       const json = { ...CORS, 'Content-Type': 'application/json' };
       const key = /^Bearer (.*)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
       const standing = behaviour.keys[key] ?? 401;

@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { config, validatePolliKey } from '../../core';
 import { usePages, type RootStackParamList } from '../../navigation/routes';
 import { MessagesProvider } from '../../ui/Messages';
-import { ByopScreen, connectedText, rejectedText } from '../ByopScreen';
+import { ByopScreen, CANNOT_KEEP_TEXT, connectedText, rejectedText } from '../ByopScreen';
 import { authorizationUrl } from '../redirect';
 
 jest.mock('../../core/imageService', () => ({
@@ -16,9 +16,18 @@ jest.mock('../../core/imageService', () => ({
   validatePolliKey: jest.fn(),
 }));
 
+// The native random source has no native half under Jest: Node's own stands in for it.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('expo-crypto'),
+  getRandomValues: <T extends Uint8Array>(bytes: T): T =>
+    jest.requireActual('node:crypto').getRandomValues(bytes),
+}));
+
 const mockStored = new Map<string, string>();
+const mockCanKeep = { value: true };
 jest.mock('../../platform/secure-store', () => ({
   secureStore: {
+    canKeepSecrets: () => mockCanKeep.value,
     getItem: async (name: string) => mockStored.get(name) ?? null,
     setItem: async (name: string, value: string) => void mockStored.set(name, value),
     deleteItem: async (name: string) => void mockStored.delete(name),
@@ -69,56 +78,130 @@ async function signIn() {
 
 const REDIRECT = config.redirectUrl;
 
+/** The state a web view's sign-in address was sent with. */
+const stateOf = (webView: FakeWebView) =>
+  new URL((webView.props.source as unknown as { uri: string }).uri).searchParams.get('state');
+
 beforeEach(() => {
   mockStored.clear();
+  mockCanKeep.value = true;
   webViews.length = 0;
   validate.mockReset();
 });
 
 describe('the Connect screen with an embedded web view', () => {
-  it('loads the sign-in page and catches the redirect before it loads, taking the fragment’s key', async () => {
+  it('loads the sign-in page with a fresh state and takes the key only from a redirect with that state', async () => {
     validate.mockResolvedValue(200);
+    mockStored.set('polli_api_key', 'sk-before');
     await openConnect();
     const webView = await signIn();
-    expect(webView.props.source).toEqual({ uri: authorizationUrl(config.authUrl, REDIRECT) });
+    const state = stateOf(webView)!;
+    expect(state).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(webView.props.source).toEqual({ uri: authorizationUrl(config.authUrl, REDIRECT, state) });
     expect(screen.getByText('Connect Pollinations')).toBeTruthy();
 
     const onRequest = (url: string) => webView.props.onShouldStartLoadWithRequest!({ url });
     expect(onRequest(`${config.authUrl}/authorize/next`)).toBe(true);
     // A look-alike host is just another page.
     expect(onRequest(`https://orvane.app.evil.test/connect/callback#api_key=sk-evil`)).toBe(true);
-    let prevented: unknown;
-    await act(async () => {
-      prevented = onRequest(`${REDIRECT}?api_key=sk-query#api_key=sk+frag%2F1&state=2`);
-    });
-    expect(prevented).toBe(false);
+    // The right path with another state, or none, is stopped and changes nothing.
+    for (const forged of [
+      `${REDIRECT}#api_key=sk-forged`,
+      `${REDIRECT}#api_key=sk-forged&state=${state}x`,
+      `${REDIRECT}?state=${state}#api_key=sk-forged`,
+    ]) {
+      let prevented: unknown;
+      await act(async () => {
+        prevented = onRequest(forged);
+      });
+      expect([forged, prevented]).toEqual([forged, false]);
+    }
+    expect(validate).not.toHaveBeenCalled();
+    expect([...mockStored.values()]).toEqual(['sk-before']);
 
+    await act(async () => {
+      onRequest(`${REDIRECT}?api_key=sk-query#api_key=sk+frag%2F1&state=${state}`);
+    });
     expect(validate.mock.calls).toEqual([['sk frag/1']]);
     expect([...mockStored.values()]).toEqual(['sk frag/1']);
     expect(await screen.findByText('closed with true')).toBeTruthy();
     expect(screen.getByText(connectedText('sk frag/1'))).toBeTruthy();
   });
 
-  it('reads the key from the page’s fragment when a redirect page loads all the same', async () => {
+  it('takes one return per press: a second Connect press makes the first state worthless', async () => {
+    validate.mockResolvedValue(401);
+    await openConnect();
+    const firstState = stateOf(await signIn());
+    fireEvent.press(screen.getByTestId('connect-close-web'));
+    const second = await signIn();
+    const secondState = stateOf(second);
+    expect(secondState).not.toBe(firstState);
+    await act(async () => {
+      second.props.onShouldStartLoadWithRequest!({ url: `${REDIRECT}#api_key=sk-old&state=${firstState}` });
+    });
+    expect(validate).not.toHaveBeenCalled();
+    await act(async () => {
+      second.props.onShouldStartLoadWithRequest!({ url: `${REDIRECT}#api_key=sk-new&state=${secondState}` });
+    });
+    await act(async () => {
+      second.props.onShouldStartLoadWithRequest!({
+        url: `${REDIRECT}#api_key=sk-again&state=${secondState}`,
+      });
+    });
+    expect(validate.mock.calls).toEqual([['sk-new']]);
+  });
+
+  it('reads the key from the page’s fragment when a redirect page loads all the same, with its state', async () => {
     validate.mockResolvedValue(200);
     await openConnect();
     const webView = await signIn();
+    const state = stateOf(webView);
     await act(async () => webView.props.onLoadEnd!({ nativeEvent: { url: `${config.authUrl}/done` } }));
     expect(webView.injected).toEqual([]);
 
-    await act(async () => webView.props.onLoadEnd!({ nativeEvent: { url: `${REDIRECT}/` } }));
-    const [script] = webView.injected;
-    expect(script).toContain('window.location.hash');
-    const id = /orvaneEvaluation: "([^"]+)"/.exec(script!)?.[1];
-    await act(async () =>
-      webView.props.onMessage!({
-        nativeEvent: {
-          data: JSON.stringify({ orvaneEvaluation: id, value: JSON.stringify('#api_key=sk-hash') }),
-        },
-      }),
-    );
+    const answer = async (hash: string) => {
+      await act(async () => webView.props.onLoadEnd!({ nativeEvent: { url: `${REDIRECT}/` } }));
+      const script = webView.injected[webView.injected.length - 1]!;
+      expect(script).toContain('window.location.hash');
+      const id = /orvaneEvaluation: "([^"]+)"/.exec(script)?.[1];
+      await act(async () =>
+        webView.props.onMessage!({
+          nativeEvent: { data: JSON.stringify({ orvaneEvaluation: id, value: JSON.stringify(hash) }) },
+        }),
+      );
+    };
+    await answer('#api_key=sk-forged');
+    expect(validate).not.toHaveBeenCalled();
+    await answer(`#api_key=sk-hash&state=${state}`);
     expect(validate.mock.calls).toEqual([['sk-hash']]);
     expect(await screen.findByText('closed with true')).toBeTruthy();
+  });
+
+  it('decides every navigation itself and opens nothing but web pages, new windows included', async () => {
+    const { Linking } = jest.requireActual('react-native') as typeof import('react-native');
+    const openUrl = jest.spyOn(Linking, 'openURL');
+    await openConnect();
+    const webView = await signIn();
+    expect(webView.props.originWhitelist).toEqual(['*']);
+    const onRequest = (url: string) => webView.props.onShouldStartLoadWithRequest!({ url });
+    for (const elsewhere of [
+      'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+      'market://details?id=com.example',
+      'orvane://connect',
+      'javascript:alert(1)',
+      'file:///data/data/app.orvane/files/secret',
+    ])
+      expect([elsewhere, onRequest(elsewhere)]).toEqual([elsewhere, false]);
+
+    await act(async () =>
+      webView.props.onOpenWindow!({ nativeEvent: { targetUrl: 'intent://x#Intent;end' } }),
+    );
+    expect(shownWebView().props.source).toEqual(webView.props.source);
+    await act(async () =>
+      webView.props.onOpenWindow!({ nativeEvent: { targetUrl: `${config.authUrl}/terms` } }),
+    );
+    expect(shownWebView().props.source).toEqual({ uri: `${config.authUrl}/terms` });
+    expect(openUrl).not.toHaveBeenCalled();
   });
 
   it('goes back to the form with the close button, keeping the page', async () => {
@@ -132,11 +215,40 @@ describe('the Connect screen with an embedded web view', () => {
   it('stores nothing from a redirect whose fragment has an empty key', async () => {
     await openConnect();
     const webView = await signIn();
+    const state = stateOf(webView);
     await act(async () => {
-      webView.props.onShouldStartLoadWithRequest!({ url: `${REDIRECT}?api_key=sk-query#api_key=` });
+      webView.props.onShouldStartLoadWithRequest!({
+        url: `${REDIRECT}?api_key=sk-query#api_key=&state=${state}`,
+      });
     });
     expect(validate).not.toHaveBeenCalled();
     expect(screen.getByText('Connect Pollinations')).toBeTruthy();
+  });
+});
+
+describe('the paste field', () => {
+  it('starts one check however often Enter is pressed while one runs', async () => {
+    let answer: (status: number) => void = () => undefined;
+    validate.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await openConnect();
+    fireEvent.changeText(screen.getByTestId('connect-key-field'), 'sk-twice');
+    await act(async () => {
+      fireEvent(screen.getByTestId('connect-key-field'), 'submitEditing');
+      fireEvent(screen.getByTestId('connect-key-field'), 'submitEditing');
+    });
+    await act(async () => fireEvent(screen.getByTestId('connect-key-field'), 'submitEditing'));
+    fireEvent.press(screen.getByTestId('connect-validate'));
+    expect(validate.mock.calls).toEqual([['sk-twice']]);
+    await act(async () => answer(200));
+    expect(await screen.findByText('closed with true')).toBeTruthy();
+  });
+
+  it('says so up front where the store cannot keep a key, and offers no way that would end in storing', async () => {
+    mockCanKeep.value = false;
+    await openConnect();
+    expect(screen.getByTestId('connect-cannot-keep')).toHaveTextContent(CANNOT_KEEP_TEXT);
+    for (const id of ['connect-signin', 'connect-code', 'connect-validate'])
+      expect(screen.getByTestId(id)).toBeDisabled();
   });
 });
 

@@ -1,10 +1,13 @@
 import {
   authorizationUrl,
+  codeAuthorizationUrl,
   isCallbackLoad,
   isRedirect,
+  keyAndStateFromHash,
   keyFromHash,
   keyFromRedirect,
   parseParams,
+  readRedirect,
 } from '../redirect';
 
 const BASE = 'https://redirect.example';
@@ -88,4 +91,59 @@ it('writes the redirect into the sign-in address as it stands', () => {
   expect(authorizationUrl('https://auth.example', 'https://app.example/connect/callback')).toBe(
     'https://auth.example/authorize?redirect_url=https://app.example/connect/callback',
   );
+});
+
+it('sends the state after the redirect, encoded', () => {
+  expect(authorizationUrl('https://auth.example', 'https://app.example/cb', 'a+b/c')).toBe(
+    'https://auth.example/authorize?redirect_url=https://app.example/cb&state=a%2Bb%2Fc',
+  );
+});
+
+it('asks for a code with PKCE, every value encoded', () => {
+  const url = new URL(
+    codeAuthorizationUrl({
+      authUrl: 'https://auth.example',
+      clientId: 'pk_app',
+      redirectUrl: 'https://app.example/connect/callback?x=1',
+      state: 'st-1',
+      challenge: 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    }),
+  );
+  expect(url.origin + url.pathname).toBe('https://auth.example/authorize');
+  expect([...url.searchParams]).toEqual([
+    ['response_type', 'code'],
+    ['client_id', 'pk_app'],
+    ['redirect_uri', 'https://app.example/connect/callback?x=1'],
+    ['state', 'st-1'],
+    ['code_challenge', 'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM'],
+    ['code_challenge_method', 'S256'],
+  ]);
+});
+
+describe('readRedirect', () => {
+  it.each([
+    ['the fragment flow', `${BASE}/cb#api_key=sk-1&state=s1`, { key: 'sk-1', code: null, state: 's1' }],
+    ['the code flow', `${BASE}/cb?code=c-1&state=s2`, { key: null, code: 'c-1', state: 's2' }],
+    ['a key without a state', `${BASE}/cb#api_key=sk-1`, { key: 'sk-1', code: null, state: null }],
+    [
+      'the state of the list the key is in, not of another',
+      `${BASE}/cb?state=forged#api_key=sk-1`,
+      { key: 'sk-1', code: null, state: null },
+    ],
+    [
+      'a key before a code',
+      `${BASE}/cb?code=c-1&state=s#api_key=sk-1&state=t`,
+      { key: 'sk-1', code: null, state: 't' },
+    ],
+    ['a denial', `${BASE}/cb#error=access_denied&state=s`, { key: null, code: null, state: null }],
+    ['a broken list', `${BASE}/cb#api_key=%ZZ&state=s`, { key: null, code: null, state: null }],
+  ])('reads %s', (_case, url, expected) => {
+    expect(readRedirect(url)).toEqual(expected);
+  });
+});
+
+it('reads the key and state a web view reports', () => {
+  expect(keyAndStateFromHash('"#api_key=sk-1&state=s1"')).toEqual({ key: 'sk-1', state: 's1' });
+  expect(keyAndStateFromHash('"#api_key=sk-1"')).toEqual({ key: 'sk-1', state: null });
+  expect(keyAndStateFromHash('"#state=s1"')).toBeNull();
 });

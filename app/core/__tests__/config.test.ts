@@ -7,6 +7,7 @@ describe('readConfig', () => {
       imageServiceUrl: 'https://gen.pollinations.ai',
       authUrl: 'https://enter.pollinations.ai',
       redirectUrl: 'http://127.0.0.1:8080/connect/callback',
+      authClientId: '',
       siteUrl: 'https://orvane.app',
     });
   });
@@ -24,6 +25,7 @@ describe('readConfig', () => {
         EXPO_PUBLIC_AUTH_URL: 'http://127.0.0.1:9002',
         EXPO_PUBLIC_REDIRECT_URL: 'https://back.test/cb',
         EXPO_PUBLIC_SITE_URL: '   ',
+        EXPO_PUBLIC_AUTH_CLIENT_ID: ' pk_orvane ',
       },
       'http://127.0.0.1:8080',
     );
@@ -32,6 +34,7 @@ describe('readConfig', () => {
       imageServiceUrl: 'http://127.0.0.1:9001',
       authUrl: 'http://127.0.0.1:9002',
       redirectUrl: 'https://back.test/cb',
+      authClientId: 'pk_orvane',
       siteUrl: 'https://orvane.app',
     });
   });

@@ -21,6 +21,7 @@ const mockReads: { release: () => void }[] = [];
 const mockStored = new Map<string, string>();
 jest.mock('../../platform/secure-store', () => ({
   secureStore: {
+    canKeepSecrets: () => true,
     getItem: (name: string) =>
       new Promise((resolve) => mockReads.push({ release: () => resolve(mockStored.get(name) ?? null) })),
     setItem: async (name: string, value: string) => void mockStored.set(name, value),

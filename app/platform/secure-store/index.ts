@@ -56,6 +56,8 @@ function key(): Promise<CryptoKey> {
 const nameBytes = (name: string) => new TextEncoder().encode(name);
 
 export const secureStore = {
+  canKeepSecrets: () =>
+    typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && crypto.subtle !== undefined,
   async getItem(name: string) {
     const sealed = (await request((entries) => entries.get(name), 'readonly')) as Sealed | undefined;
     if (sealed === undefined) return null;

@@ -1,5 +1,7 @@
 import { useImperativeHandle, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import type { EmbeddedWebView, WebPageProps } from './types';
 
@@ -24,8 +26,22 @@ function evaluation(id: string, script: string): string {
 true;`;
 }
 
+/** Only web pages load in the view: a link to an app (intent:, market:, a custom scheme) goes nowhere. */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+// Every address passes the library's own list, which would hand the ones it does not list to the system
+// (and so to any app that claims them) without asking the hook: the hook decides them all instead.
+const EVERY_ORIGIN = ['*'];
+
 function NativeWebPage({ ref, url, loadId, onNavigationRequest, onPageFinished, style }: WebPageProps) {
   const view = useRef<WebView>(null);
+  // A page's new window opens in this view, when the hook lets it: as the view's own address for now.
+  const [opened, setOpened] = useState<{ loadId: number; url: string } | null>(null);
+  const shownUrl = opened !== null && opened.loadId === loadId ? opened.url : url;
+
+  const decide = (target: string) => isWebAddress(target) && onNavigationRequest(target);
   const [waiting] = useState(() => new Map<string, Waiting>());
   const [nextId] = useState(() => ({ value: 0 }));
 
@@ -79,9 +95,15 @@ function NativeWebPage({ ref, url, loadId, onNavigationRequest, onPageFinished, 
       // A new key mounts a new view, which loads the address afresh.
       key={loadId}
       ref={view}
-      source={{ uri: url }}
+      source={{ uri: shownUrl }}
       javaScriptEnabled
-      onShouldStartLoadWithRequest={(request) => onNavigationRequest(request.url)}
+      originWhitelist={EVERY_ORIGIN}
+      onShouldStartLoadWithRequest={(request: ShouldStartLoadRequest) => decide(request.url)}
+      // Without a handler here, Android would give a new window's address to whichever app claims it.
+      onOpenWindow={(event) => {
+        const target = event.nativeEvent.targetUrl;
+        if (decide(target)) setOpened({ loadId, url: target });
+      }}
       onLoadEnd={(event) => onPageFinished(event.nativeEvent.url)}
       onMessage={onMessage}
       style={style}
@@ -89,6 +111,7 @@ function NativeWebPage({ ref, url, loadId, onNavigationRequest, onPageFinished, 
   );
 }
 
-export const EmbeddedWebPage: EmbeddedWebView = NativeWebPage;
+// A TV has no embedded sign-in page: an account's form is no place for a remote's arrow keys.
+export const EmbeddedWebPage: EmbeddedWebView = Platform.isTV ? null : NativeWebPage;
 
 export type { EmbeddedWebView, WebPageHandle, WebPageProps } from './types';

@@ -16,7 +16,11 @@ export type WebPageProps = {
   url: string;
   /** A new value loads `url` afresh, even when it has not changed. */
   loadId: number;
-  /** Called for every navigation request with its address; false prevents the navigation. */
+  /**
+   * Called for every navigation request with its address, a new window's included; false prevents the
+   * navigation. Only http(s) addresses reach it: the view prevents every other one itself and hands none
+   * of them on to another app.
+   */
   onNavigationRequest(url: string): boolean;
   /** Called with the address of every page that has finished loading. */
   onPageFinished(url: string): void;

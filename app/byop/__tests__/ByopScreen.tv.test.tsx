@@ -1,0 +1,103 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { validatePolliKey } from '../../core';
+import { usePages, type RootStackParamList } from '../../navigation/routes';
+import { MessagesProvider } from '../../ui/Messages';
+import { ByopScreen } from '../ByopScreen';
+import { pollDevice, requestDeviceCode, type PollingListener } from '../signInService';
+
+// A TV build: the platform says so, and offers no embedded web view.
+jest.mock('../../platform/sign-in', () => ({
+  signIn: {
+    ...jest.requireActual('../../platform/sign-in').signIn,
+    isTelevision: true,
+    randomToken: () => 'state',
+  },
+}));
+jest.mock('../../platform/web-view', () => ({ EmbeddedWebPage: null }));
+jest.mock('../signInService', () => ({
+  ...jest.requireActual('../signInService'),
+  requestDeviceCode: jest.fn(),
+  pollDevice: jest.fn(),
+}));
+jest.mock('../../core/imageService', () => ({
+  ...jest.requireActual('../../core/imageService'),
+  validatePolliKey: jest.fn(),
+}));
+const mockStored = new Map<string, string>();
+jest.mock('../../platform/secure-store', () => ({
+  secureStore: {
+    canKeepSecrets: () => true,
+    getItem: async (name: string) => mockStored.get(name) ?? null,
+    setItem: async (name: string, value: string) => void mockStored.set(name, value),
+    deleteItem: async (name: string) => void mockStored.delete(name),
+  },
+}));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+function Home() {
+  const pages = usePages();
+  const [outcome, setOutcome] = useState('not opened');
+  return (
+    <Pressable
+      testID="open-connect"
+      onPress={async () => setOutcome(`closed with ${String(await pages.openForResult<true>('Byop'))}`)}
+    >
+      <Text>{outcome}</Text>
+    </Pressable>
+  );
+}
+
+it('on a TV, Connect shows a code for a phone, polls for the key and connects with it', async () => {
+  jest.mocked(requestDeviceCode).mockResolvedValue({
+    deviceCode: 'dev-1',
+    userCode: 'WDJB3KPQ',
+    verificationUri: 'https://auth.example/device',
+    verificationUriComplete: 'https://auth.example/device?user_code=WDJB3KPQ',
+    expiresInS: 900,
+    intervalS: 5,
+  });
+  let listener: PollingListener | undefined;
+  const stop = jest.fn();
+  jest.mocked(pollDevice).mockImplementation((_code, heard) => {
+    listener = heard;
+    return stop;
+  });
+  jest.mocked(validatePolliKey).mockResolvedValue(200);
+
+  render(
+    <PaperProvider>
+      <MessagesProvider>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Shell" component={Home} />
+            <Stack.Screen name="Byop" component={ByopScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </MessagesProvider>
+    </PaperProvider>,
+  );
+  fireEvent.press(screen.getByTestId('open-connect'));
+  await screen.findByTestId('connect-screen');
+  // One way to sign in on the screen: Connect is it, and the remote starts there.
+  expect(screen.queryByTestId('connect-code')).toBeNull();
+  expect(screen.getByTestId('connect-signin').props.hasTVPreferredFocus).toBe(true);
+
+  await act(async () => fireEvent.press(screen.getByTestId('connect-signin')));
+  expect(screen.getByTestId('code-user-code')).toHaveTextContent('WDJB3KPQ');
+  expect(screen.getByTestId('code-address')).toHaveTextContent('auth.example/device');
+  expect(screen.getByTestId('code-qr')).toBeTruthy();
+  expect(screen.getByTestId('code-time-left')).toHaveTextContent(/^Code expires in 1[45]:\d\d$/);
+  expect(screen.getByTestId('code-restart').props.hasTVPreferredFocus).toBe(true);
+
+  await act(async () => listener!.onToken('sk-tv-key'));
+  expect(jest.mocked(validatePolliKey).mock.calls).toEqual([['sk-tv-key']]);
+  expect(await screen.findByText('closed with true')).toBeTruthy();
+  expect([...mockStored.values()]).toEqual(['sk-tv-key']);
+  expect(stop).toHaveBeenCalled();
+});
