@@ -65,8 +65,12 @@ async function resolveInside(root, urlPath) {
   }
 }
 
+// The service worker (scripts/build-web.mjs writes it): a browser must ask for it at every check, or an
+// installed app could stay on an old build.
+const SERVICE_WORKER_PATH = '/sw.js';
+
 function cacheControl(urlPath, isAppPage) {
-  if (isAppPage) return 'no-cache';
+  if (isAppPage || urlPath === SERVICE_WORKER_PATH) return 'no-cache';
   if (IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix)))
     return 'public, max-age=31536000, immutable';
   // Feeds and everything else: kept, but checked again at every use.

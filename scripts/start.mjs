@@ -48,7 +48,7 @@ async function feedsToServe() {
 
 try {
   const serving = settings();
-  buildWeb({ outDir: serving.appDir });
+  await buildWeb({ outDir: serving.appDir });
   const { feedsDir, isSample } = await feedsToServe();
   const { url } = await startServer({ ...serving, feedsDir });
   if (isSample) writeSample(feedsDir, url);
