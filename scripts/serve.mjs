@@ -148,9 +148,15 @@ export function createHandler({ appDir, feedsDir }) {
   };
 }
 
-/** Starts a server; resolves with it and its address once it listens. */
-export function startServer({ appDir, feedsDir, host = '127.0.0.1', port = 8080 }) {
-  const server = http.createServer(createHandler({ appDir, feedsDir }));
+/** Starts a server (with `wrap` around its handler, when given); resolves with it and its address once it listens. */
+export function startServer({
+  appDir,
+  feedsDir,
+  host = '127.0.0.1',
+  port = 8080,
+  wrap = (handle) => handle,
+}) {
+  const server = http.createServer(wrap(createHandler({ appDir, feedsDir })));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
