@@ -23,5 +23,8 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The app's service worker would keep pictures and feeds between the requests a test makes and the
+    // servers it watches: the offline suite (e2e/offline.spec.ts) lets it run, every other test blocks it.
+    serviceWorkers: 'block',
   },
 });

@@ -99,8 +99,12 @@ async function openFile(file) {
   return null;
 }
 
+// The service worker (scripts/build-web.mjs writes it): a browser must ask for it at every check, or an
+// installed app could stay on an old build.
+const SERVICE_WORKER_PATH = '/sw.js';
+
 function cacheControl(urlPath, isAppPage) {
-  if (isAppPage) return 'no-cache';
+  if (isAppPage || urlPath === SERVICE_WORKER_PATH) return 'no-cache';
   if (IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix)))
     return 'public, max-age=31536000, immutable';
   // Feeds and everything else: kept, but checked again at every use.
@@ -315,9 +319,16 @@ export function createHandler({ appDir, feedsDir, pictureOrigins = '' }) {
   };
 }
 
-/** Starts a server; resolves with it and its address once it listens. */
-export function startServer({ appDir, feedsDir, pictureOrigins, host = '127.0.0.1', port = 8080 }) {
-  const server = http.createServer(createHandler({ appDir, feedsDir, pictureOrigins }));
+/** Starts a server (with `wrap` around its handler, when given); resolves with it and its address once it listens. */
+export function startServer({
+  appDir,
+  feedsDir,
+  pictureOrigins,
+  host = '127.0.0.1',
+  port = 8080,
+  wrap = (handle) => handle,
+}) {
+  const server = http.createServer(wrap(createHandler({ appDir, feedsDir, pictureOrigins })));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

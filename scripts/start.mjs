@@ -1,13 +1,14 @@
-// `npm start [-- --feeds DIR]`: brings the web build up to date, then serves it with the feeds on 127.0.0.1.
-// Without a feeds folder of its own choosing, it serves the built feeds, building them once when there are
-// none, and serves the offline sample when the museums cannot be reached.
+// `npm start [-- --feeds DIR]`: brings the web build up to date, then serves it with the feeds on 127.0.0.1
+// (or HOST). Without a feeds folder of its own choosing, it serves the built feeds, building them once when
+// there are none, and serves the offline sample when the museums cannot be reached.
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { buildWeb } from './build-web.mjs';
 import { buildFeeds } from './feeds/build.mjs';
 import { baseUrlsFrom, feedsBuildDir, readDefinitions } from './feeds/cli.mjs';
-import { writeSample } from './feeds/sample.mjs';
+import { withSample, writeSample } from './feeds/sample.mjs';
 import { projectRoot, settings, startServer } from './serve.mjs';
 
 /** The folder named by `--feeds DIR` or FEEDS_DIR, or undefined when neither is given. */
@@ -46,15 +47,33 @@ async function feedsToServe() {
   return { feedsDir: path.join(builtDir, '.sample'), isSample: true };
 }
 
+const EVERY_ADDRESS = ['0.0.0.0', '::'];
+
+/** This machine's addresses on its networks, as the other devices there reach it. */
+function networkAddresses() {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
+
 try {
   const serving = settings();
-  buildWeb({ outDir: serving.appDir });
+  await buildWeb({ outDir: serving.appDir });
   const { feedsDir, isSample } = await feedsToServe();
-  const { url } = await startServer({ ...serving, feedsDir });
-  if (isSample) writeSample(feedsDir, url);
+  if (isSample) writeSample(feedsDir);
+  const { server } = await startServer({ ...serving, feedsDir, wrap: isSample ? withSample : undefined });
+  const { port } = server.address();
+  const isEverywhere = EVERY_ADDRESS.includes(serving.host);
+  // Listening on every address: this machine's own is the one to open here.
+  const host = isEverywhere ? '127.0.0.1' : serving.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   console.log(
     `Orvane is at ${url}/  (feeds from ${path.relative(projectRoot, feedsDir) || feedsDir}; Ctrl+C stops)`,
   );
+  if (isEverywhere)
+    for (const address of networkAddresses())
+      console.log(`  and on this network at http://${address}:${port}/`);
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -1,4 +1,5 @@
 import { files } from '../platform/files';
+import { locks } from '../platform/locks';
 import { Artwork } from './Artwork';
 import { kindOf } from './json';
 import { PrefKeys, Store } from './Store';
@@ -13,6 +14,10 @@ export function safeId(id: string): string {
 
 type Decoded = { text: string; works: readonly Artwork[]; ids: ReadonlySet<string> };
 
+// Held by a change of the list in every instance of the app that shares the storage (the tabs of one
+// browser), so that none of them writes a list that misses another's change.
+const KEEPS_LOCK = 'orvane-keeps';
+
 /**
  * The works the user kept, oldest first, as one JSON list under the "keeps" preference, with the picture
  * of each in `<documents>/keeps/<safe id>.img`. Static members only. Every call reads the stored text;
@@ -20,8 +25,8 @@ type Decoded = { text: string; works: readonly Artwork[]; ids: ReadonlySet<strin
  */
 export class Keeps {
   private static _decoded: Decoded | undefined;
-  // Changes run one at a time, in call order: a keep waiting for its file must not write a list that
-  // misses a change completed meanwhile.
+  // Changes run one at a time, in call order, and one at a time across tabs too: a keep waiting for its
+  // file must not write a list that misses a change completed meanwhile, here or in another tab.
   private static _tail: Promise<void> | undefined;
   // Deletions in flight by path, so that keeping the same work again never races its old file's removal.
   private static readonly _deleting = new Map<string, Promise<void>>();
@@ -42,7 +47,7 @@ export class Keeps {
    * list as it was and leaves no file behind.
    */
   static keep(artwork: Artwork, bytes?: Uint8Array): Promise<void> {
-    return Keeps.serial(async () => {
+    return Keeps.change(async () => {
       if (Keeps.read().ids.has(artwork.id)) return;
       let localPath: string | undefined;
       if (bytes !== undefined) {
@@ -64,7 +69,7 @@ export class Keeps {
 
   /** Removes every work with this id and, without waiting for it, the picture file of the first. */
   static unkeep(id: string): Promise<void> {
-    return Keeps.serial(async () => {
+    return Keeps.change(async () => {
       const works = Keeps.read().works;
       const first = works.find((work) => work.id === id);
       if (first?.localPath !== undefined) Keeps.startDeleting(first.localPath);
@@ -79,6 +84,22 @@ export class Keeps {
     void deletion.then(() => {
       if (Keeps._deleting.get(path) === deletion) Keeps._deleting.delete(path);
     });
+  }
+
+  /**
+   * Runs `change` after every change called before it in this tab, holding the lock that the other tabs'
+   * changes hold too. The stored list is read from the device inside it (this tab's copy may not have
+   * heard of another tab's last change yet), and the next holder starts only once this change's list is
+   * stored.
+   */
+  private static change(change: () => Promise<void>): Promise<void> {
+    return Keeps.serial(() =>
+      locks.exclusive(KEEPS_LOCK, async () => {
+        await Store.prefs.reload(PrefKeys.keeps);
+        await change();
+        await Store.prefs.flushed();
+      }),
+    );
   }
 
   /** Runs `change` after every change called before it; when none is pending it starts at once. */

@@ -10,13 +10,20 @@ export const PrefKeys = {
 
 /**
  * The preference store as the app sees it: a memory copy read whole at start, answered synchronously,
- * changed at once by a write and persisted behind it. Nobody waits for, or hears of, persistence.
+ * changed at once by a write and persisted behind it. Nobody waits for, or hears of, persistence. Where
+ * several instances of the app share the device's storage (tabs of one browser), the copy also takes
+ * in the others' writes as they are announced, and `reload` reads one key from the device itself.
  */
 export class Prefs {
   private readonly values: Map<string, PrefValue>;
   private readonly backend: PrefsBackend;
   // Persistence runs one write at a time, in the order the app made them, so the last write wins on disk too.
   private persisting: Promise<void> = Promise.resolve();
+  // Keys with a write of this instance still on its way to the device, and how many: until it lands,
+  // the memory copy holds a newer value than any another instance announces for them.
+  private readonly pending = new Map<string, number>();
+  // Keys whose last write of this instance failed to persist: the device holds an older value for them.
+  private readonly unpersisted = new Set<string>();
 
   constructor(values: Map<string, PrefValue>, backend: PrefsBackend) {
     this.values = values;
@@ -51,16 +58,52 @@ export class Prefs {
     this.put(key, undefined, () => this.backend.remove(key));
   }
 
-  /** Resolves once every write made so far has been persisted (or has failed). For tests and benchmarks. */
+  /** Resolves once every write made so far has been persisted (or has failed). */
   flushed(): Promise<void> {
     return this.persisting;
   }
 
-  private put(key: string, value: PrefValue | undefined, persist: () => Promise<void>): void {
+  /**
+   * Reads `key` from the device into the memory copy, once this instance's own writes have landed, for a
+   * caller that must start from what every instance wrote (inside a lock they all take). A key whose last
+   * write failed to persist keeps its memory value, as for the rest of the run.
+   */
+  async reload(key: string): Promise<void> {
+    await this.persisting;
+    const value = await this.backend.read(key);
+    if (this.pending.has(key) || this.unpersisted.has(key)) return;
+    this.take(key, value);
+  }
+
+  /** Another instance's change, as the backend announced it; a null key: every key was removed. */
+  changedElsewhere(key: string | null, value: PrefValue | undefined): void {
+    if (key !== null) {
+      if (!this.pending.has(key)) this.take(key, value);
+      return;
+    }
+    for (const stored of [...this.values.keys()]) if (!this.pending.has(stored)) this.values.delete(stored);
+  }
+
+  private take(key: string, value: PrefValue | undefined): void {
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
+  }
+
+  private put(key: string, value: PrefValue | undefined, persist: () => Promise<void>): void {
+    this.take(key, value);
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    const settle = (isPersisted: boolean) => {
+      if (isPersisted) this.unpersisted.delete(key);
+      else this.unpersisted.add(key);
+      const left = (this.pending.get(key) ?? 1) - 1;
+      if (left > 0) this.pending.set(key, left);
+      else this.pending.delete(key);
+    };
     // A failed persistence goes unnoticed: the memory copy keeps the new value for the rest of the run.
-    this.persisting = this.persisting.then(persist).catch(() => undefined);
+    this.persisting = this.persisting.then(persist).then(
+      () => settle(true),
+      () => settle(false),
+    );
   }
 }
 
@@ -69,10 +112,27 @@ const DEFAULT_TV_INTERVAL = 45;
 /** The owner of the preference store and home of the frame interval. Static members only. */
 export class Store {
   private static _prefs: Prefs | undefined;
+  private static _stopFollowing: (() => void) | undefined;
 
   /** Opens the preference store. Awaited once at start-up, before anything is shown. */
   static async init(backend: PrefsBackend = prefsBackend): Promise<void> {
-    Store._prefs = new Prefs(await backend.loadAll(), backend);
+    Store._stopFollowing?.();
+    // Followed from before the read: a change announced meanwhile is applied after it, in order.
+    const early: Parameters<Prefs['changedElsewhere']>[] = [];
+    let prefs: Prefs | undefined;
+    const stop = backend.follow((key, value) => {
+      if (prefs) prefs.changedElsewhere(key, value);
+      else early.push([key, value]);
+    });
+    Store._stopFollowing = stop;
+    try {
+      prefs = new Prefs(await backend.loadAll(), backend);
+    } catch (error) {
+      stop();
+      throw error;
+    }
+    for (const [key, value] of early) prefs.changedElsewhere(key, value);
+    Store._prefs = prefs;
   }
 
   /** The preference handle; reading it before `init` has completed is a programming error. */

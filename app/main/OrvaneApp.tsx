@@ -5,7 +5,9 @@ import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { config } from '../core';
 import { navigationPlatform } from '../platform/navigation';
+import { offline } from '../platform/offline';
 import { systemUi } from '../platform/system-ui';
 import { firstPicture } from '../ui/firstPicture';
 import { MessagesProvider } from '../ui/Messages';
@@ -24,8 +26,14 @@ const linking = navigationPlatform.linking<RootStackParamList>({
   Byop: '/connect',
 });
 
-// The other pages' code is fetched once the first picture has shown, or after this long without one.
+// The other pages' code is fetched, and the app readied for offline use, once the first picture has
+// shown, or after this long without one.
 const PRELOAD_AT_THE_LATEST_MS = 10_000;
+
+function afterStart() {
+  preloadScreens();
+  offline.prepare({ feedBaseUrl: config.feedBaseUrl, liveUrls: [config.imageServiceUrl, config.authUrl] });
+}
 
 const TRANSPARENT = { backgroundColor: 'transparent' };
 
@@ -35,9 +43,9 @@ const documentTitle = { formatter: () => 'Orvane' };
 /** The app root: the one dark theme and the route stack with the shell as its home. */
 export function OrvaneApp() {
   useEffect(() => {
-    // Asked twice, the code is fetched once.
-    const timer = setTimeout(preloadScreens, PRELOAD_AT_THE_LATEST_MS);
-    const cancel = firstPicture.then(preloadScreens);
+    // Asked twice, each is done once.
+    const timer = setTimeout(afterStart, PRELOAD_AT_THE_LATEST_MS);
+    const cancel = firstPicture.then(afterStart);
     return () => {
       clearTimeout(timer);
       cancel();

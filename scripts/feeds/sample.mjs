@@ -1,6 +1,7 @@
 // The offline sample: a small feed whose pictures are painted here, so that the app has works to show,
 // filter, keep and frame on a machine that cannot reach any museum.
-import { existsSync, mkdirSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { encodePng } from '../png.mjs';
@@ -301,33 +302,89 @@ const WORKS = [
   },
 ];
 
+/** The sample's feed document as served at `/feeds/sample.json`. */
+export const SAMPLE_FEED_PATH = `/feeds/${SAMPLE_SLUG}.json`;
+
 /**
- * Writes the sample into `dir`: its pictures, one feed and an index naming it, with the pictures'
- * addresses under `origin` (the address the feeds are served at). Pictures already painted are kept.
+ * Writes the sample into `dir`: its pictures and an index naming its feed. Pictures already painted are
+ * kept. The feed document itself is not a file: the server answers it for each request (`withSample`),
+ * naming the pictures under the address that request came to, so one folder serves every start and every
+ * address of the machine alike.
  * @param {string} dir
- * @param {string} origin
  */
-export function writeSample(dir, origin) {
+export function writeSample(dir) {
   const pictures = path.join(dir, PICTURES);
   mkdirSync(pictures, { recursive: true });
-  const items = WORKS.map((work) => {
+  for (const work of WORKS) {
     const file = path.join(pictures, `${work.name}.png`);
     if (!existsSync(file)) writeFileAtomic(file, encodePng(WIDTH, HEIGHT, work.paint()));
-    const img = `${origin}/feeds/${PICTURES}/${work.name}.png`;
-    return {
-      title: `${work.title} (sample)`,
-      artist: 'Orvane sample',
-      year: work.year,
-      museum: 'Offline sample',
-      license: 'Sample picture made by Orvane',
-      source: '',
-      medium: `${work.kind} (generated sample)`,
-      img,
-      thumb: img,
-    };
-  });
-  writeJsonAtomic(path.join(dir, `${SAMPLE_SLUG}.json`), { items });
+  }
+  // Written by earlier versions with the address of the start that wrote it.
+  rmSync(path.join(dir, `${SAMPLE_SLUG}.json`), { force: true });
   writeJsonAtomic(path.join(dir, 'feeds-index.json'), {
     feeds: [{ slug: SAMPLE_SLUG, name: 'Offline sample', emoji: '🧪' }],
   });
+}
+
+/**
+ * The sample's feed document, its pictures under `origin`.
+ * @param {string} origin
+ */
+export function sampleFeed(origin) {
+  return {
+    items: WORKS.map((work) => {
+      const img = `${origin}/feeds/${PICTURES}/${work.name}.png`;
+      return {
+        title: `${work.title} (sample)`,
+        artist: 'Orvane sample',
+        year: work.year,
+        museum: 'Offline sample',
+        license: 'Sample picture made by Orvane',
+        source: '',
+        medium: `${work.kind} (generated sample)`,
+        img,
+        thumb: img,
+      };
+    }),
+  };
+}
+
+// A host name or address, with a port or without: all that a Host header may hold.
+const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+
+/**
+ * The origin a request came to: its Host header when that names a host (and port) and nothing more,
+ * else the address of the socket it came in on.
+ * @param {import('node:http').IncomingMessage} request
+ */
+function requestOrigin(request) {
+  const host = request.headers.host;
+  if (host && HOST_HEADER.test(host)) return `http://${host.toLowerCase()}`;
+  const { localAddress = '127.0.0.1', localPort } = request.socket;
+  const address = localAddress.includes(':') ? `[${localAddress}]` : localAddress;
+  return `http://${address}:${localPort}`;
+}
+
+/**
+ * `handle` with the sample's feed document answered in front of it, for the address each request came
+ * to: a TV on the local network that opens the machine's address finds the pictures there too.
+ * @param {(request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => unknown} handle
+ */
+export function withSample(handle) {
+  return (request, response) => {
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!isRead || new URL(request.url ?? '/', 'http://server.invalid').pathname !== SAMPLE_FEED_PATH)
+      return handle(request, response);
+    const body = Buffer.from(JSON.stringify(sampleFeed(requestOrigin(request))));
+    response.writeHead(200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': body.length,
+      // It differs by the address it was asked at: a cache must not hand one address's copy to another.
+      'Cache-Control': 'no-cache',
+      Vary: 'Host',
+      'Access-Control-Allow-Origin': '*',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+  };
 }

@@ -17,6 +17,17 @@ const { disk } = jest.requireMock<{ disk: ReturnType<typeof memoryFiles> }>('../
 const removals = jest.spyOn(disk.files, 'remove');
 /** Resolves once every file removal started so far has ended, whichever way. */
 const removalsEnded = () => Promise.allSettled(removals.mock.results.map((result) => result.value));
+// Locks as the browser's Web Locks hold them: one holder at a time, the others in the order they asked.
+jest.mock('../../platform/locks', () => {
+  let tail: Promise<unknown> = Promise.resolve();
+  const exclusive = <T>(_name: string, task: () => Promise<T>): Promise<T> => {
+    const run = tail.then(task);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  return { locks: { exclusive } };
+});
+const { locks } = jest.requireMock<typeof import('../../platform/locks')>('../../platform/locks');
 
 const work = (id: string, extra: Record<string, string> = {}) =>
   Artwork.fromJson({ id, title: `Work ${id}`, img: `https://img.test/${id}.jpg`, ...extra });
@@ -221,5 +232,35 @@ describe('overlapping changes', () => {
     expect(ids()).toEqual(model);
     const withFiles = Keeps.all().flatMap((kept) => (kept.localPath ? [kept.localPath] : []));
     expect([...disk.contents.keys()].sort()).toEqual(withFiles.sort());
+  });
+});
+
+describe('several tabs', () => {
+  const stored = () =>
+    (JSON.parse(String(prefsDisk.get('keeps'))) as { id: string }[]).map((kept) => kept.id);
+
+  it("start from the list on the device, with another tab's change this one has not heard of", async () => {
+    await Keeps.keep(work('a'));
+    prefsDisk.set('keeps', JSON.stringify([work('a').toJson(), work('x').toJson()]));
+    await Keeps.keep(work('b'), BYTES);
+    expect(ids()).toEqual(['a', 'x', 'b']);
+    expect(stored()).toEqual(['a', 'x', 'b']);
+    await Keeps.unkeep('x');
+    expect(stored()).toEqual(['a', 'b']);
+  });
+
+  it('wait while another tab changes the list, then keep its change and their own', async () => {
+    let finish!: () => void;
+    const otherTab = locks.exclusive('keeps', async () => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      prefsDisk.set('keeps', JSON.stringify([work('x').toJson()]));
+    });
+    const keep = Keeps.keep(work('a'), BYTES);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(disk.contents.size).toBe(0);
+    finish();
+    await Promise.all([otherTab, keep]);
+    expect(ids()).toEqual(['x', 'a']);
+    expect(stored()).toEqual(['x', 'a']);
   });
 });

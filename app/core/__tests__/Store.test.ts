@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { prefsBackend, type PrefsBackend, type PrefValue } from '../../platform/prefs';
+import { memoryPrefs } from '../../testing/memoryPrefs';
 import { Store } from '../Store';
 
 /** A backend whose persistence can be held back, to see what is answered before a write lands. */
@@ -9,6 +10,8 @@ function heldBackend(initial: Record<string, PrefValue> = {}) {
   const held: (() => void)[] = [];
   const backend: PrefsBackend = {
     loadAll: async () => new Map(disk),
+    read: async (key) => disk.get(key),
+    follow: () => () => undefined,
     write: (key, value) =>
       new Promise((resolve) =>
         held.push(() => {
@@ -74,6 +77,8 @@ describe('Store', () => {
   it('keeps the new value for the run when persistence fails', async () => {
     const failing: PrefsBackend = {
       loadAll: async () => new Map(),
+      read: async () => undefined,
+      follow: () => () => undefined,
       write: () => Promise.reject(new Error('disk full')),
       remove: () => Promise.reject(new Error('disk full')),
     };
@@ -140,5 +145,79 @@ describe('the device preference backend', () => {
     await Store.prefs.flushed();
     await Store.init(prefsBackend);
     expect(Store.prefs.getString('feeds_index_cache')).toBeUndefined();
+  });
+});
+
+describe('several instances sharing the storage (tabs)', () => {
+  it("takes in another tab's writes, removals and clearing as they are announced", async () => {
+    const prefs = memoryPrefs({ tv_interval: 30, keeps: '[]' });
+    await Store.init(prefs.backend);
+    prefs.elsewhere('tv_interval', 90);
+    prefs.elsewhere('feed_cache_x', '{"items":[]}');
+    expect([Store.tvInterval, Store.prefs.getString('feed_cache_x')]).toEqual([90, '{"items":[]}']);
+    prefs.elsewhere('tv_interval', undefined);
+    expect(Store.tvInterval).toBe(45);
+    Store.prefs.changedElsewhere(null, undefined);
+    expect(Store.prefs.getString('keeps')).toBeUndefined();
+  });
+
+  it('keeps its own write over one announced before it lands, which it then replaces on the device', async () => {
+    const { backend, disk, release } = heldBackend();
+    await Store.init(backend);
+    Store.tvInterval = 15;
+    Store.prefs.changedElsewhere('tv_interval', 300);
+    expect(Store.tvInterval).toBe(15);
+    await release();
+    expect(disk.get('tv_interval')).toBe(15);
+    // Landed: the next announcement is newer than anything of this tab's.
+    Store.prefs.changedElsewhere('tv_interval', 300);
+    expect(Store.tvInterval).toBe(300);
+  });
+
+  it('applies what was announced while it was opening, in order, after the read', async () => {
+    const prefs = memoryPrefs({ tv_interval: 30 });
+    let open!: () => void;
+    const opening = new Promise<void>((resolve) => (open = resolve));
+    const slow = { ...prefs.backend, loadAll: () => opening.then(() => new Map([['tv_interval', 30]])) };
+    const init = Store.init(slow);
+    prefs.elsewhere('tv_interval', 90);
+    prefs.elsewhere('tv_interval', 300);
+    open();
+    await init;
+    expect(Store.tvInterval).toBe(300);
+  });
+
+  it('follows with one listener however often it is opened', async () => {
+    const prefs = memoryPrefs();
+    await Store.init(prefs.backend);
+    await Store.init(prefs.backend);
+    expect(prefs.followers()).toBe(1);
+  });
+
+  it('reloads a key from the device, after its own writes, unless its last write failed to persist', async () => {
+    const prefs = memoryPrefs({ keeps: '[]' });
+    await Store.init(prefs.backend);
+    // Written by another tab, not yet announced here.
+    prefs.disk.set('keeps', '[{"id":"x"}]');
+    expect(Store.prefs.getString('keeps')).toBe('[]');
+    await Store.prefs.reload('keeps');
+    expect(Store.prefs.getString('keeps')).toBe('[{"id":"x"}]');
+
+    let isFailing = true;
+    await Store.init({
+      ...prefs.backend,
+      write: (key, value) =>
+        isFailing ? Promise.reject(new Error('quota')) : prefs.backend.write(key, value),
+    });
+    Store.prefs.setString('keeps', '[{"id":"mine"}]');
+    await Store.prefs.reload('keeps');
+    expect(Store.prefs.getString('keeps')).toBe('[{"id":"mine"}]');
+    // Persisted again: the device is the reference once more.
+    isFailing = false;
+    Store.prefs.setString('keeps', '[{"id":"mine"},{"id":"more"}]');
+    await Store.prefs.flushed();
+    prefs.disk.set('keeps', '[]');
+    await Store.prefs.reload('keeps');
+    expect(Store.prefs.getString('keeps')).toBe('[]');
   });
 });

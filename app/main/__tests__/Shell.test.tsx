@@ -19,8 +19,10 @@ jest.mock('../../world/WorldTab', () => ({ WorldTab: MockCountingWorld }));
 
 const memoryBackend = (): PrefsBackend => ({
   loadAll: async () => new Map(),
+  read: async () => undefined,
   write: async () => undefined,
   remove: async () => undefined,
+  follow: () => () => undefined,
 });
 
 async function showApp() {

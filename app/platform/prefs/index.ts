@@ -1,35 +1,21 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { decode, storage } from './asyncStorage';
+import type { PrefsBackend, PrefsChanged } from './types';
 
-import type { PrefsBackend, PrefValue } from './types';
-
-// AsyncStorage keeps strings only (localStorage on the web, the app's database on Android), so every
-// value is stored as its JSON text: 300 stays the integer 300 and "300" stays a string across a restart.
-function encode(value: PrefValue): string {
-  return JSON.stringify(value);
-}
-
-function decode(text: string): PrefValue {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value === 'string' || typeof value === 'number') return value;
-  } catch {
-    // Not written by this store: keep the text as it is, so its owner can judge it.
-  }
-  return text;
-}
-
+// On the web AsyncStorage is the origin's localStorage, which every tab of the app shares: the browser
+// tells each tab of the others' writes with a `storage` event.
 export const prefsBackend = {
-  async loadAll() {
-    const keys = await AsyncStorage.getAllKeys();
-    const pairs = await AsyncStorage.multiGet(keys);
-    const values = new Map<string, PrefValue>();
-    for (const [key, text] of pairs) {
-      if (text !== null) values.set(key, decode(text));
-    }
-    return values;
+  ...storage,
+  follow(changed: PrefsChanged) {
+    // Outside a browser (the services' tests) there are no other tabs.
+    if (typeof window === 'undefined') return () => undefined;
+    const listener = (event: StorageEvent) => {
+      if (event.storageArea !== window.localStorage) return;
+      if (event.key === null) changed(null, undefined);
+      else changed(event.key, event.newValue === null ? undefined : decode(event.newValue));
+    };
+    window.addEventListener('storage', listener);
+    return () => window.removeEventListener('storage', listener);
   },
-  write: (key: string, value: PrefValue) => AsyncStorage.setItem(key, encode(value)),
-  remove: (key: string) => AsyncStorage.removeItem(key),
 } satisfies PrefsBackend;
 
-export type { PrefsBackend, PrefValue };
+export type { PrefsBackend, PrefsChanged, PrefValue } from './types';

@@ -17,6 +17,7 @@ import { buildFeeds, definitionProblem } from '../build.mjs';
 import { createClient, type ClientOptions } from '../client.mjs';
 import { contactFrom, readDefinitions } from '../cli.mjs';
 import { bucketOf, mediumText } from '../medium.mjs';
+import { withSample } from '../sample.mjs';
 import { cleveland } from '../sources.mjs';
 import { writeJsonAtomic } from '../write.mjs';
 import aicSearch from './fixtures/aic-search.json';
@@ -622,7 +623,8 @@ describe('what the builder writes, read by the app', () => {
   let server: http.Server;
   beforeEach(async () => {
     const appDir = mkdtempSync(path.join(tmpdir(), 'orvane-app-'));
-    server = http.createServer(createHandler({ appDir, feedsDir: outDir }));
+    // As npm start serves them: the offline sample's feed is answered for each request.
+    server = http.createServer(withSample(createHandler({ appDir, feedsDir: outDir })));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     config.feedBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     await Store.init(memoryPrefs({}).backend);
@@ -664,13 +666,14 @@ describe('what the builder writes, read by the app', () => {
     execFileSync(process.execPath, [
       '--input-type=module',
       '-e',
-      `import { writeSample } from ${JSON.stringify(sample)}; writeSample(${JSON.stringify(outDir)}, 'http://127.0.0.1:8080');`,
+      `import { writeSample } from ${JSON.stringify(sample)}; writeSample(${JSON.stringify(outDir)});`,
     ]);
     const works = await readBack();
     expect(new Set(works.map((work) => work.bucket))).toEqual(new Set(['painting', 'print', 'photo']));
     for (const work of works) {
       expect(work.title).toMatch(/\(sample\)$/);
       expect(work.license).toMatch(/sample/i);
+      expect(work.img.startsWith(`${config.feedBaseUrl}/feeds/sample-pictures/`)).toBe(true);
       const name = /\/feeds\/(sample-pictures\/[\w-]+\.png)$/.exec(work.img)?.[1];
       expect(readFileSync(path.join(outDir, name!)).subarray(1, 4).toString()).toBe('PNG');
     }

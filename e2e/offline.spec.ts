@@ -1,0 +1,302 @@
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ROOT, startAppServer, type RunningServer } from './support/appServer';
+import { startArtSite, type ArtSite } from './support/artSite';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium';
+import { expect, test } from './support/fixtures';
+import { E2E_BUILD_DIR } from './support/global-setup';
+import { IMAGE_SERVICE_URL } from './support/imageService';
+import { AUTH_URL } from './support/signInService';
+import { makePng } from './support/png';
+
+// The app as a user has it: its service worker runs (every other suite blocks it).
+test.use({ serviceWorkers: 'allow' });
+
+const KEY = 'sk-offline-key-2c9d';
+const NAMES = ['a', 'b', 'c'];
+const SITE = {
+  index: [{ slug: 'first', name: 'First Feed', emoji: '🖼️' }],
+  feeds: {
+    first: {
+      items: NAMES.map((name) => ({ title: `Work ${name}`, medium: 'Oil painting', img: `pic:${name}` })),
+    },
+  },
+  pictures: {
+    a: { color: [200, 60, 60] as [number, number, number] },
+    b: { color: [60, 200, 60] as [number, number, number] },
+    c: { color: [60, 60, 200] as [number, number, number] },
+    probe: { color: [90, 90, 90] as [number, number, number] },
+  },
+};
+
+let site: ArtSite | undefined;
+let server: RunningServer | undefined;
+test.afterEach(async () => {
+  await site?.stop();
+  await server?.stop();
+  site = undefined;
+  server = undefined;
+});
+
+/** Resolves once the app's worker controls the page (it registers once the first picture has shown). */
+async function workerControls(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Every address held in the page's caches, by cache. */
+function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      held[name] = (await cache.keys()).map((request) => request.url).sort();
+    }
+    return held;
+  });
+}
+
+async function expectPictureShown(picture: Locator) {
+  await expect
+    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+/** Waits for World's page `index` to fill the pager with its picture shown; gives its title. */
+async function seePage(page: Page, index: number) {
+  const shown = page.getByTestId(`world-page-${index}`);
+  await expect(shown).toBeInViewport({ ratio: 0.95 });
+  await expectPictureShown(shown.locator('img').first());
+  return { shown, title: await shown.getByTestId('placard').locator('div').first().innerText() };
+}
+
+/** No network at all: the page is offline, and the servers are gone for the worker's requests too. */
+async function cutTheNetwork(context: BrowserContext) {
+  await context.setOffline(true);
+  await site?.stop();
+  site = undefined;
+}
+
+test.describe('the installed web app', () => {
+  // Loads that fail without a network are reported by the browser (and by the worker it answers through).
+  test.use({ allowFailedLoads: true, allowedErrors: [/FetchEvent/, /net::ERR_/] });
+
+  test('links a manifest that Chromium finds installable, with the icons it names', async ({
+    playwright,
+  }) => {
+    site = await startArtSite(SITE);
+    // Chromium installs nothing from an incognito profile, which every new context is: a profile of its own.
+    const profile = await playwright.chromium.launchPersistentContext(
+      mkdtempSync(path.join(tmpdir(), 'orvane-profile-')),
+      {
+        executablePath: findChromium(),
+        args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+        serviceWorkers: 'allow',
+      },
+    );
+    try {
+      const page = profile.pages()[0] ?? (await profile.newPage());
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(error.message));
+      await page.goto(site.url);
+      await seePage(page, 0);
+      await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0D0B14');
+
+      const cdp = await profile.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.url).toBe(`${site.url}/manifest.webmanifest`);
+      expect(manifest.errors).toEqual([]);
+      const data = JSON.parse(manifest.data ?? '{}') as {
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      expect(data).toMatchObject({
+        name: 'Orvane',
+        short_name: 'Orvane',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#0D0B14',
+        theme_color: '#0D0B14',
+      });
+      expect(data.icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+        ['192x192', 'any'],
+        ['512x512', 'any'],
+        ['512x512', 'maskable'],
+      ]);
+      for (const icon of data.icons) {
+        const answer = await page.request.get(`${site.url}${icon.src}`);
+        expect(answer.headers()['content-type']).toBe('image/png');
+        const png = await answer.body();
+        expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+      }
+      await expect
+        .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+        .toEqual([]);
+      expect(problems).toEqual([]);
+    } finally {
+      await profile.close();
+    }
+  });
+
+  test('after one visit, a reload without any network shows World with its pictures, My Gallery and Frame mode', async ({
+    page,
+    context,
+    service,
+  }) => {
+    service.reset({ keys: { [KEY]: 200 } });
+    site = await startArtSite(SITE);
+    const pictures = NAMES.map((name) => `${site!.picturesUrl}/pics/${name}.png`);
+    await page.goto(site.url);
+    await seePage(page, 0);
+    await workerControls(page);
+
+    // Every work seen (some before the worker was there), the first two kept with their files.
+    const titles: string[] = [];
+    for (const index of [0, 1, 2]) {
+      if (index > 0) await page.keyboard.press('ArrowDown');
+      const { shown, title } = await seePage(page, index);
+      titles.push(title);
+      if (index < 2) {
+        await shown.getByTestId('keep-button').click();
+        await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
+      }
+    }
+
+    // A painting, with the user's key, straight from the image service.
+    await page.getByTestId('tab-exhibit').click();
+    await page.getByTestId('exhibit-key').click();
+    await page.getByTestId('connect-key-field').fill(KEY);
+    await page.getByTestId('connect-validate').click();
+    await expect(page.getByTestId('connect-screen')).toHaveCount(0);
+    await page.getByTestId('exhibit-prompt').fill('a lighthouse');
+    await page.getByTestId('exhibit-paint').click();
+    await expect(page.getByTestId('exhibit-picture')).toBeVisible();
+
+    // Pictures asked of the image service's and the sign-in page's origins go by, as one of the picture
+    // server's is kept.
+    const probes = [
+      `${IMAGE_SERVICE_URL}/image/probe?seed=1`,
+      `${AUTH_URL}/image/probe?seed=2`,
+      `${site.picturesUrl}/pics/probe.png`,
+    ];
+    for (const address of probes)
+      await page.evaluate(
+        (src) =>
+          new Promise((resolve, reject) => {
+            const img = new Image();
+            img.onload = resolve;
+            img.onerror = reject;
+            img.src = src;
+          }),
+        address,
+      );
+    expect(service.requests('/image/probe').map((request) => request.host)).toEqual([
+      'image.orvane.test',
+      'auth.orvane.test',
+    ]);
+    await expect
+      .poll(async () => (await cachedAddresses(page))['orvane-pictures'])
+      .toEqual([...pictures, probes[2]].sort());
+    const everything = Object.values(await cachedAddresses(page)).flat();
+    expect(everything.filter((address) => /orvane\.test/.test(address))).toEqual([]);
+
+    await cutTheNetwork(context);
+    const fromWorker: boolean[] = [];
+    page.on('response', (response) => {
+      if (pictures.includes(response.url())) fromWorker.push(response.fromServiceWorker());
+    });
+    await page.reload();
+
+    const seen: string[] = [];
+    for (const index of [0, 1, 2]) {
+      if (index > 0) await page.keyboard.press('ArrowDown');
+      seen.push((await seePage(page, index)).title);
+    }
+    expect(seen.sort()).toEqual([...titles].sort());
+    expect(fromWorker.length).toBeGreaterThan(0);
+    expect(fromWorker.every(Boolean)).toBe(true);
+
+    await page.getByTestId('tab-gallery').click();
+    for (const cell of ['gallery-cell-0', 'gallery-cell-1'])
+      await expectPictureShown(page.getByTestId(cell).locator('img').first());
+    await expect(page.getByTestId('gallery-cell-2')).toHaveCount(0);
+
+    await page.getByTestId('frame-mode-button').click();
+    await expect(page.getByTestId('tv-counter')).toHaveText('My Gallery · 1/2');
+    await expectPictureShown(page.getByTestId('tv-mode').locator('img').first());
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('tv-counter')).toHaveText('My Gallery · 2/2');
+    await expectPictureShown(page.getByTestId('tv-mode').locator('img').first());
+  });
+
+  test("keeps the feed documents too: offline, without the app's own copies, World still shows the feed", async ({
+    page,
+    context,
+  }) => {
+    site = await startArtSite(SITE);
+    await page.goto(site.url);
+    await seePage(page, 0);
+    await workerControls(page);
+    // Loaded through the worker this time.
+    await page.reload();
+    await seePage(page, 0);
+    await expect
+      .poll(async () => (await cachedAddresses(page))['orvane-feeds'])
+      .toEqual([`${site.url}/feeds/feeds-index.json`, `${site.url}/feeds/first.json`]);
+
+    await cutTheNetwork(context);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await expect(page.getByTestId('feed-chip-first')).toBeVisible();
+    await seePage(page, 0);
+  });
+
+  test('a new build takes over: the worker finds it, and the next load is the new build', async ({
+    page,
+  }) => {
+    // A build of the test's own, which it can change as a new release would.
+    const appDir = mkdtempSync(path.join(tmpdir(), 'orvane-release-'));
+    cpSync(E2E_BUILD_DIR, appDir, { recursive: true });
+    const feedsDir = mkdtempSync(path.join(tmpdir(), 'orvane-release-feeds-'));
+    writeFileSync(path.join(feedsDir, 'feeds-index.json'), JSON.stringify({ feeds: SITE.index }));
+    writeFileSync(path.join(feedsDir, 'a.png'), makePng(48, 64, [200, 60, 60]));
+    server = await startAppServer({ APP_DIR: appDir, FEEDS_DIR: feedsDir, PORT: '0' });
+    writeFileSync(
+      path.join(feedsDir, 'first.json'),
+      JSON.stringify({ items: [{ title: 'Work a', img: `${server.url}/feeds/a.png` }] }),
+    );
+    const release = () =>
+      page.evaluate(() => document.querySelector('meta[name="release"]')?.getAttribute('content'));
+
+    const worker = await fetch(`${server.url}/sw.js`);
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+
+    await page.goto(server.url);
+    await seePage(page, 0);
+    await workerControls(page);
+    expect(await release()).toBeUndefined();
+
+    const page0 = path.join(appDir, 'index.html');
+    writeFileSync(
+      page0,
+      readFileSync(page0, 'utf8').replace('</head>', '<meta name="release" content="2" /></head>'),
+    );
+    // The build's last step, run again on the changed page.
+    const script = `import('./scripts/build-web.mjs').then((build) => build.writeServiceWorker(${JSON.stringify(appDir)}))`;
+    expect(spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: ROOT }).status).toBe(0);
+    // The check an open app makes every hour, made now.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const changed = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+      await registration!.update();
+      await changed;
+    });
+    await page.reload();
+    expect(await release()).toBe('2');
+    await seePage(page, 0);
+  });
+});
