@@ -144,6 +144,7 @@ test.describe('the installed web app', () => {
     page,
     context,
     service,
+    signInStandIn,
   }) => {
     service.reset({ keys: { [KEY]: 200 } });
     site = await startArtSite(SITE);
@@ -175,27 +176,30 @@ test.describe('the installed web app', () => {
     await expect(page.getByTestId('exhibit-picture')).toBeVisible();
 
     // Pictures asked of the image service's and the sign-in page's origins go by, as one of the picture
-    // server's is kept.
+    // server's is kept. The image service refuses a picture asked for without a key, as the real one does:
+    // the request itself is what counts there.
     const probes = [
       `${IMAGE_SERVICE_URL}/image/probe?seed=1`,
-      `${AUTH_URL}/image/probe?seed=2`,
+      `${AUTH_URL}/logo.png`,
       `${site.picturesUrl}/pics/probe.png`,
     ];
+    const loaded: boolean[] = [];
     for (const address of probes)
-      await page.evaluate(
-        (src) =>
-          new Promise((resolve, reject) => {
-            const img = new Image();
-            img.onload = resolve;
-            img.onerror = reject;
-            img.src = src;
-          }),
-        address,
+      loaded.push(
+        await page.evaluate(
+          (src) =>
+            new Promise<boolean>((resolve) => {
+              const img = new Image();
+              img.onload = () => resolve(true);
+              img.onerror = () => resolve(false);
+              img.src = src;
+            }),
+          address,
+        ),
       );
-    expect(service.requests('/image/probe').map((request) => request.host)).toEqual([
-      'image.orvane.test',
-      'auth.orvane.test',
-    ]);
+    expect(loaded).toEqual([false, true, true]);
+    expect(service.requests('/image/probe').map((request) => request.host)).toEqual(['image.orvane.test']);
+    expect(signInStandIn.requests('/logo.png')).toHaveLength(1);
     await expect
       .poll(async () => (await cachedAddresses(page))['orvane-pictures'])
       .toEqual([...pictures, probes[2]].sort());

@@ -31,6 +31,7 @@ async function feedsToServe() {
     definitions: readDefinitions(),
     outDir: builtDir,
     baseUrls: baseUrlsFrom(),
+    contact: process.env.FEEDS_CONTACT || undefined,
     // A start must not wait long on a network that is not there.
     client: { attempts: 2, backoffMs: 500, timeoutMs: 10_000 },
     log: (line) => lines.push(`  ${line}`),

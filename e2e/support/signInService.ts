@@ -2,9 +2,12 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { makePng } from './png';
+
 /** The sign-in service's host name in the end-to-end build; the browser resolves it to this stand-in. */
 export const AUTH_HOST = 'auth.orvane.test';
 export const AUTH_URL = `http://${AUTH_HOST}`;
+const LOGO = makePng(8, 8, [216, 179, 106]);
 
 /**
  * What one poll of the token endpoint answers: RFC 8628's errors (HTTP 400, as the service sends them),
@@ -171,6 +174,9 @@ export async function startSignInService() {
         return void response
           .writeHead(200, { 'Content-Type': 'text/html' })
           .end('<!doctype html><title>Enter your code</title>');
+      // The sign-in pages' own pictures, such as its logo.
+      if (request.method === 'GET' && pathname.endsWith('.png'))
+        return void response.writeHead(200, { ...CORS, 'Content-Type': 'image/png' }).end(LOGO);
       if (request.method === 'POST' && pathname === '/api/device/code') {
         const deviceCode = `device-${++issued}`;
         const userCode = `WDJB${String(issued).padStart(4, '2')}`;
