@@ -1,6 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,6 +10,7 @@ import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';
 import { reportShare } from '../ui/shareOutcome';
 import { useArtworkImage } from '../ui/useArtworkImage';
+import { useMountedRef } from '../ui/useMountedRef';
 import { Zoomable } from '../ui/Zoomable';
 
 /** The text a kept work is shared with: with its file, or as the address of its picture. */
@@ -27,13 +27,7 @@ export function GalleryView() {
   const navigation = useNavigation();
   const showMessage = useMessages();
   const uri = useArtworkImage(work);
-  const isOpen = useRef(true);
-  useEffect(
-    () => () => {
-      isOpen.current = false;
-    },
-    [],
-  );
+  const isOpen = useMountedRef();
 
   const close = () => {
     if (isOpen.current && navigation.canGoBack()) navigation.goBack();
