@@ -172,7 +172,7 @@ function exhibitReducer(state: ExhibitState, event: ExhibitEvent): ExhibitState 
 export function ExhibitTab() {
   const pages = usePages();
   const showMessage = useMessages();
-  const isMounted = useMountedRef();
+  const mountedRef = useMountedRef();
   const [state, dispatch] = useReducer(exhibitReducer, INITIAL);
   const latest = useLatest(state);
   // Never drawn, read by the next painting or keep: no build follows a change.
@@ -183,11 +183,11 @@ export function ExhibitTab() {
   useEffect(() => {
     polliKey().then(
       (key) => {
-        if (isMounted.current) apiKey.current = key;
+        if (mountedRef.current) apiKey.current = key;
       },
       () => undefined,
     );
-  }, [isMounted]);
+  }, [mountedRef]);
 
   // A picture is freed once it is no longer shown: replaced, cleared by the next painting, or the tab gone.
   const shownPicture = state.painting?.picture;
@@ -218,7 +218,7 @@ export function ExhibitTab() {
     seedPrompt.current = prompt;
     const seed = randomBelow(SEED_LIMIT);
     const result = await fetchImage(genUrl(prompt, seed), apiKey.current);
-    if (!isMounted.current) return;
+    if (!mountedRef.current) return;
     dispatch({
       type: 'painted',
       painting: result.ok ? { bytes: result.bytes, picture: images.hold(result.bytes, PICTURE_TYPE) } : null,
@@ -229,7 +229,7 @@ export function ExhibitTab() {
     // A failing secure store ends the painting where it failed; a painting under way never stays on
     // "Painting…" for a failure of its own, it says it failed.
     paint(options).catch(() => {
-      if (isMounted.current) dispatch({ type: 'failed' });
+      if (mountedRef.current) dispatch({ type: 'failed' });
     });
   };
 
@@ -248,7 +248,7 @@ export function ExhibitTab() {
     } catch {
       return;
     }
-    if (isMounted.current) showMessage('❤️ Kept in My Gallery', { durationMs: 1000 });
+    if (mountedRef.current) showMessage('❤️ Kept in My Gallery', { durationMs: 1000 });
   };
 
   const askKey = async () => {
@@ -259,14 +259,14 @@ export function ExhibitTab() {
     } catch {
       return;
     }
-    if (isMounted.current) apiKey.current = key;
+    if (mountedRef.current) apiKey.current = key;
   };
 
   const onShare = async () => {
     const shown = latest.current.painting;
     if (shown === null) return;
     const outcome = await share.shareBytes(shown.bytes, PICTURE_TYPE, SHARE_TEXT);
-    if (isMounted.current) reportShare(outcome, showMessage);
+    if (mountedRef.current) reportShare(outcome, showMessage);
   };
 
   const { busy, painting, status } = state;

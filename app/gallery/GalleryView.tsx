@@ -27,10 +27,10 @@ export function GalleryView() {
   const navigation = useNavigation();
   const showMessage = useMessages();
   const uri = useArtworkImage(work);
-  const isOpen = useMountedRef();
+  const mountedRef = useMountedRef();
 
   const close = () => {
-    if (isOpen.current && navigation.canGoBack()) navigation.goBack();
+    if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
   };
 
   const onShare = async () => {
@@ -38,7 +38,7 @@ export function GalleryView() {
       work.localPath === undefined
         ? await share.shareText(galleryShareText(work))
         : await share.shareFile(work.localPath, work.title, galleryShareText(work));
-    if (isOpen.current) reportShare(outcome, showMessage);
+    if (mountedRef.current) reportShare(outcome, showMessage);
   };
 
   const onRemove = async () => {

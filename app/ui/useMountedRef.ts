@@ -8,13 +8,13 @@ export type MountedRef = { readonly current: boolean };
  * message or navigate, so that an answer arriving after the page has gone changes nothing.
  */
 export function useMountedRef(): MountedRef {
-  const isMounted = useRef(true);
+  const mountedRef = useRef(true);
   useEffect(() => {
     // Set again on every mounting: a component may be mounted, unmounted and mounted anew (React's strict mode).
-    isMounted.current = true;
+    mountedRef.current = true;
     return () => {
-      isMounted.current = false;
+      mountedRef.current = false;
     };
   }, []);
-  return isMounted;
+  return mountedRef;
 }

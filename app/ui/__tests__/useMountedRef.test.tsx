@@ -7,11 +7,11 @@ describe('useMountedRef', () => {
   it('reads true while the component is shown, from its first effect on, and false once it has gone', () => {
     const seen: { ref?: MountedRef; inFirstEffect?: boolean } = {};
     function Page() {
-      const isMounted = useMountedRef();
-      seen.ref = isMounted;
+      const mountedRef = useMountedRef();
+      seen.ref = mountedRef;
       useEffect(() => {
-        seen.inFirstEffect = isMounted.current;
-      }, [isMounted]);
+        seen.inFirstEffect = mountedRef.current;
+      }, [mountedRef]);
       return null;
     }
     const view = render(<Page />);
