@@ -30,7 +30,7 @@ describe('the stored key', () => {
     ['nothing stored', undefined, false],
     ['the empty text', '', false],
     ['a key', 'sk-x', true],
-  ])('counts %s as %p', async (_case, value, has) => {
+  ])('counts %s as %p', async (description, value, has) => {
     if (value !== undefined) stored.set('polli_api_key', value);
     expect(await hasPolliKey()).toBe(has);
   });

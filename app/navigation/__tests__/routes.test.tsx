@@ -53,7 +53,7 @@ describe('openForResult', () => {
   it.each([
     ['the last result the page left', ['leave-3', 'leave-7'], 'got 7'],
     ['undefined when the page left none', [], 'got undefined'],
-  ])('resolves with %s once the page is closed', async (_case, presses, outcome) => {
+  ])('resolves with %s once the page is closed', async (description, presses, outcome) => {
     renderStack();
     fireEvent.press(screen.getByTestId('open'));
     await screen.findByTestId('close');
