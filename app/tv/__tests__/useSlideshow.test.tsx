@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { Artwork, Store } from '../../core';
 import { images } from '../../platform/images';
 import { memoryPrefs } from '../../testing/memoryPrefs';
-import { useSlideshow, type Slides } from '../useSlideshow';
+import { useSlideshow, type Slides, type Slideshow } from '../useSlideshow';
 
 const work = (id: string, img = `https://img.test/${id}.jpg`) => Artwork.fromJson({ id, img });
 const THREE: Slides = { works: [work('a'), work('b'), work('c')], name: 'My Gallery' };
@@ -19,7 +19,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const shownId = (slideshow: { current: ReturnType<typeof useSlideshow> }) => slideshow.current.work?.id;
+const shownId = (slideshow: { current: Slideshow }) => slideshow.current.work?.id;
 
 describe('useSlideshow', () => {
   it('runs no timer until slides are started, then steps on the stored interval and wraps', () => {
