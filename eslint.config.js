@@ -27,7 +27,10 @@ const LAYERS = {
     says: 'app/testing serves the tests alone',
     values: FOLDERS.filter((folder) => folder !== 'testing'),
   },
-  testing: { says: 'app/testing imports only app/platform and app/core', values: ['platform', 'core'] },
+  testing: {
+    says: 'app/testing imports only app/platform, app/core, app/ui and app/navigation',
+    values: ['platform', 'core', 'ui', 'navigation'],
+  },
 };
 // What a folder's tests may import besides: the test helpers; a screen's tests, the pages it opens, to put
 // them on a stack beside it; ui's tests, core's values to build their fixtures.

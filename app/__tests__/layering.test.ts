@@ -49,9 +49,10 @@ describe('the layering of app/', () => {
     ['app/exhibit/ExhibitTab.tsx', "import { memoryPrefs } from '../testing/memoryPrefs';"],
     ['app/exhibit/__tests__/ExhibitTab.test.tsx', "import { Shell } from '../../main/Shell';"],
     ['app/world/__tests__/Placard.test.tsx', "import { Feeds } from '../../core/Feeds';"],
-    // only tests import the test helpers, which import only platform and core
+    // only tests import the test helpers, which import only platform, core, ui and navigation
     ['app/main/startApp.tsx', "import { memoryPrefs } from '../testing/memoryPrefs';"],
     ['app/testing/memoryPrefs.ts', "import { WorldTab } from '../world/WorldTab';"],
+    ['app/testing/renderStack.tsx', "import { theme } from '../main/theme';"],
   ])('rejects in %s: %s', async (file, code) => {
     expect(await layeringErrors(file, code)).toEqual([
       expect.stringMatching(/dependencies in app\/ run one way/),
@@ -81,6 +82,8 @@ describe('the layering of app/', () => {
     ['app/main/Shell.tsx', "import { WorldTab } from '../world/WorldTab';"],
     ['app/main/__tests__/Shell.test.tsx', "import { memoryPrefs } from '../../testing/memoryPrefs';"],
     ['app/testing/memoryPrefs.ts', "import type { PrefsBackend } from '../platform/prefs';"],
+    ['app/testing/renderStack.tsx', "import { MessagesProvider } from '../ui/Messages';"],
+    ['app/testing/renderStack.tsx', "import type { RootStackParamList } from '../navigation/routes';"],
   ])('allows in %s: %s', async (file, code) => {
     expect(await layeringErrors(file, code)).toEqual([]);
   });

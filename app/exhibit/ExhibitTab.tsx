@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, IconButton } from 'react-native-paper';
 
@@ -23,10 +23,11 @@ import { palette } from '../ui/palette';
 import { RoundButton } from '../ui/RoundButton';
 import { reportShare } from '../ui/shareOutcome';
 import { useLatest } from '../ui/useLatest';
+import { useMountedRef } from '../ui/useMountedRef';
 import { Zoomable } from '../ui/Zoomable';
 
 /** The themes, in the order of their chips, each with its stock prompts. */
-export const _themes: ReadonlyMap<string, readonly string[]> = new Map([
+export const themes: ReadonlyMap<string, readonly string[]> = new Map([
   [
     'Nature',
     [
@@ -75,7 +76,7 @@ export const _themes: ReadonlyMap<string, readonly string[]> = new Map([
   ],
 ]);
 
-const THEME_NAMES = [..._themes.keys()];
+const THEME_NAMES = [...themes.keys()];
 const PAINTING = 'Painting…';
 const FAILED = 'Generation failed — try again';
 const KEY_REFUSED = 'Pollinations refused the key (HTTP 401) — tap 🔑 to connect again';
@@ -129,6 +130,41 @@ export function paintedWork(prompt: string, now: Date): Artwork {
 /** The picture last painted: its bytes exactly as downloaded, and the address its view shows them at. */
 type Painting = { bytes: Uint8Array; picture: HeldPicture };
 
+/** What the tab shows: the field's text, the picture last painted, the status text, and whether a painting runs. */
+type ExhibitState = {
+  promptField: string;
+  painting: Painting | null;
+  status: string;
+  busy: boolean;
+};
+
+type ExhibitEvent =
+  | { type: 'typed'; text: string }
+  /** A painting begins: the last picture goes at once. */
+  | { type: 'started' }
+  /** The painting ends before it asked for a picture (an empty prompt): "Painting…" stays. */
+  | { type: 'stopped' }
+  | { type: 'painted'; painting: Painting | null; status: string }
+  /** Something under the painting failed: a painting under way says so, no painting leaves all as it was. */
+  | { type: 'failed' };
+
+const INITIAL: ExhibitState = { promptField: '', painting: null, status: '', busy: false };
+
+function exhibitReducer(state: ExhibitState, event: ExhibitEvent): ExhibitState {
+  switch (event.type) {
+    case 'typed':
+      return { ...state, promptField: event.text };
+    case 'started':
+      return { ...state, busy: true, painting: null, status: PAINTING };
+    case 'stopped':
+      return { ...state, busy: false };
+    case 'painted':
+      return { ...state, busy: false, painting: event.painting, status: event.status };
+    case 'failed':
+      return state.busy ? { ...state, busy: false, status: FAILED } : state;
+  }
+}
+
 /**
  * My Exhibit: paints a picture from a description, or from a theme's stock prompt that the service first
  * expands, with the user's own key. The picture can be kept, painted again with a new seed, or shared.
@@ -136,42 +172,29 @@ type Painting = { bytes: Uint8Array; picture: HeldPicture };
 export function ExhibitTab() {
   const pages = usePages();
   const showMessage = useMessages();
-  const [_promptField, setPromptField] = useState('');
-  const [_bytes, setBytes] = useState<Painting | null>(null);
-  const [_status, setStatus] = useState('');
-  const [_busy, setBusy] = useState(false);
-  // Read by the painting as it runs, never drawn: kept out of the build.
-  const busy = useRef(false);
-  const isAskingKey = useRef(false);
+  const mountedRef = useMountedRef();
+  const [state, dispatch] = useReducer(exhibitReducer, INITIAL);
+  const latest = useLatest(state);
+  // Never drawn, read by the next painting or keep: no build follows a change.
   const apiKey = useRef<string | null>(null);
   const seedPrompt = useRef<string | null>(null);
-  const isMounted = useRef(true);
-  const field = useLatest(_promptField);
-  // The painting shown, for the handlers that act on it and to free its picture when it goes.
-  const painting = useRef<Painting | null>(null);
+  const isAskingKey = useRef(false);
 
   useEffect(() => {
-    isMounted.current = true;
     polliKey().then(
       (key) => {
-        if (isMounted.current) apiKey.current = key;
+        if (mountedRef.current) apiKey.current = key;
       },
       () => undefined,
     );
-    return () => {
-      isMounted.current = false;
-      painting.current?.picture.release();
-    };
-  }, []);
+  }, [mountedRef]);
 
-  const showPainting = (next: Painting | null) => {
-    painting.current?.picture.release();
-    painting.current = next;
-    setBytes(next);
-  };
+  // A picture is freed once it is no longer shown: replaced, cleared by the next painting, or the tab gone.
+  const shownPicture = state.painting?.picture;
+  useEffect(() => () => shownPicture?.release(), [shownPicture]);
 
-  const _generate = async ({ seedPrompt: given, theme }: { seedPrompt?: string; theme?: string } = {}) => {
-    if (busy.current) return;
+  const paint = async ({ seedPrompt: given, theme }: { seedPrompt?: string; theme?: string } = {}) => {
+    if (latest.current.busy) return;
     if (!apiKey.current) {
       // A second quick tap must not open a second Connect screen over the first.
       if (isAskingKey.current) return;
@@ -185,48 +208,39 @@ export function ExhibitTab() {
       }
       if (result !== true && !apiKey.current) return;
     }
-    busy.current = true;
-    setBusy(true);
-    showPainting(null);
-    setStatus(PAINTING);
-    let prompt = given ?? field.current.trim();
+    dispatch({ type: 'started' });
+    let prompt = given ?? latest.current.promptField.trim();
     if (prompt === '') {
-      busy.current = false;
-      setBusy(false);
+      dispatch({ type: 'stopped' });
       return;
     }
     if (theme !== undefined) prompt = await expandPrompt(prompt, theme, apiKey.current);
     seedPrompt.current = prompt;
     const seed = randomBelow(SEED_LIMIT);
     const result = await fetchImage(genUrl(prompt, seed), apiKey.current);
-    busy.current = false;
-    if (!isMounted.current) return;
-    showPainting(
-      result.ok ? { bytes: result.bytes, picture: images.hold(result.bytes, PICTURE_TYPE) } : null,
-    );
-    setBusy(false);
-    setStatus(result.ok ? '' : failureText(result));
+    if (!mountedRef.current) return;
+    dispatch({
+      type: 'painted',
+      painting: result.ok ? { bytes: result.bytes, picture: images.hold(result.bytes, PICTURE_TYPE) } : null,
+      status: result.ok ? '' : failureText(result),
+    });
   };
   const generate = (options?: { seedPrompt?: string; theme?: string }) => {
     // A failing secure store ends the painting where it failed; a painting under way never stays on
     // "Painting…" for a failure of its own, it says it failed.
-    _generate(options).catch(() => {
-      const wasPainting = busy.current;
-      busy.current = false;
-      if (!isMounted.current) return;
-      setBusy(false);
-      if (wasPainting) setStatus(FAILED);
+    paint(options).catch(() => {
+      if (mountedRef.current) dispatch({ type: 'failed' });
     });
   };
 
   const onTheme = (theme: string) => {
-    const prompts = _themes.get(theme) ?? [];
+    const prompts = themes.get(theme) ?? [];
     const prompt = prompts[randomBelow(prompts.length)];
     if (prompt !== undefined) generate({ seedPrompt: prompt, theme });
   };
 
-  const _keep = async () => {
-    const shown = painting.current;
+  const keep = async () => {
+    const shown = latest.current.painting;
     const prompt = seedPrompt.current;
     if (shown === null || prompt === null) return;
     try {
@@ -234,10 +248,10 @@ export function ExhibitTab() {
     } catch {
       return;
     }
-    if (isMounted.current) showMessage('❤️ Kept in My Gallery', { durationMs: 1000 });
+    if (mountedRef.current) showMessage('❤️ Kept in My Gallery', { durationMs: 1000 });
   };
 
-  const _askKey = async () => {
+  const askKey = async () => {
     await pages.openForResult<true, 'Byop'>('Byop');
     let key: string | null;
     try {
@@ -245,16 +259,17 @@ export function ExhibitTab() {
     } catch {
       return;
     }
-    if (isMounted.current) apiKey.current = key;
+    if (mountedRef.current) apiKey.current = key;
   };
 
   const onShare = async () => {
-    const shown = painting.current;
+    const shown = latest.current.painting;
     if (shown === null) return;
     const outcome = await share.shareBytes(shown.bytes, PICTURE_TYPE, SHARE_TEXT);
-    if (isMounted.current) reportShare(outcome, showMessage);
+    if (mountedRef.current) reportShare(outcome, showMessage);
   };
 
+  const { busy, painting, status } = state;
   return (
     <View style={styles.tab} testID="exhibit-tab">
       <View style={styles.bar}>
@@ -262,8 +277,8 @@ export function ExhibitTab() {
           radius={12}
           fontSize={14}
           dense
-          value={_promptField}
-          onChangeText={setPromptField}
+          value={state.promptField}
+          onChangeText={(text) => dispatch({ type: 'typed', text })}
           onSubmitEditing={() => generate()}
           placeholder="Describe your artwork…"
           returnKeyType="go"
@@ -271,12 +286,12 @@ export function ExhibitTab() {
           accessibilityLabel="Describe your artwork"
           testID="exhibit-prompt"
         />
-        <Button mode="contained" disabled={_busy} onPress={() => generate()} testID="exhibit-paint">
+        <Button mode="contained" disabled={busy} onPress={() => generate()} testID="exhibit-paint">
           🎨 Paint
         </Button>
         <IconButton
           icon={() => <Text style={styles.keyGlyph}>🔑</Text>}
-          onPress={() => void _askKey()}
+          onPress={() => void askKey()}
           accessibilityLabel="Connect your Pollinations key"
           testID="exhibit-key"
         />
@@ -290,7 +305,7 @@ export function ExhibitTab() {
         {THEME_NAMES.map((theme) => (
           <Chip
             key={theme}
-            disabled={_busy}
+            disabled={busy}
             onPress={() => onTheme(theme)}
             style={styles.chip}
             textStyle={styles.chipText}
@@ -302,20 +317,20 @@ export function ExhibitTab() {
         ))}
       </ScrollView>
       <View style={styles.area}>
-        {_busy ? (
+        {busy ? (
           <Loading testID="exhibit-loading" />
-        ) : _bytes === null ? (
+        ) : painting === null ? (
           <View style={styles.empty}>
             <Text style={styles.emptyGlyph}>🎨</Text>
             <Text style={styles.status} testID="exhibit-status">
-              {_status !== '' ? _status : 'Describe something, or tap a theme.\nYour exhibit starts here.'}
+              {status !== '' ? status : 'Describe something, or tap a theme.\nYour exhibit starts here.'}
             </Text>
           </View>
         ) : (
           <>
             <Zoomable maxScale={4}>
               <Image
-                source={{ uri: _bytes.picture.uri }}
+                source={{ uri: painting.picture.uri }}
                 style={StyleSheet.absoluteFill}
                 contentFit="contain"
                 accessibilityLabel="Your painting"
@@ -326,7 +341,7 @@ export function ExhibitTab() {
               <RoundButton
                 glyph="❤️"
                 label="Keep in My Gallery"
-                onPress={() => void _keep()}
+                onPress={() => void keep()}
                 testID="exhibit-keep"
               />
               <RoundButton

@@ -1,6 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,6 +10,7 @@ import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';
 import { reportShare } from '../ui/shareOutcome';
 import { useArtworkImage } from '../ui/useArtworkImage';
+import { useMountedRef } from '../ui/useMountedRef';
 import { Zoomable } from '../ui/Zoomable';
 
 /** The text a kept work is shared with: with its file, or as the address of its picture. */
@@ -27,16 +27,10 @@ export function GalleryView() {
   const navigation = useNavigation();
   const showMessage = useMessages();
   const uri = useArtworkImage(work);
-  const isOpen = useRef(true);
-  useEffect(
-    () => () => {
-      isOpen.current = false;
-    },
-    [],
-  );
+  const mountedRef = useMountedRef();
 
   const close = () => {
-    if (isOpen.current && navigation.canGoBack()) navigation.goBack();
+    if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
   };
 
   const onShare = async () => {
@@ -44,7 +38,7 @@ export function GalleryView() {
       work.localPath === undefined
         ? await share.shareText(galleryShareText(work))
         : await share.shareFile(work.localPath, work.title, galleryShareText(work));
-    if (isOpen.current) reportShare(outcome, showMessage);
+    if (mountedRef.current) reportShare(outcome, showMessage);
   };
 
   const onRemove = async () => {

@@ -11,10 +11,10 @@ import { offline } from '../platform/offline';
 import { systemUi } from '../platform/system-ui';
 import { firstPicture } from '../ui/firstPicture';
 import { MessagesProvider } from '../ui/Messages';
+import { navigationTheme, theme } from '../ui/theme';
 import type { RootStackParamList } from '../navigation/routes';
 import { ByopScreen, FullScreenViewer, GalleryView, TvMode, preloadScreens } from './screens';
 import { Shell } from './Shell';
-import { navigationTheme, theme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

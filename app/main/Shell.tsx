@@ -22,8 +22,8 @@ const INTERVAL_TIP = 'Frame interval';
 
 /** The home page: title bar with the Frame-mode controls, the selected tab alone, the tab bar. */
 export function Shell() {
-  const [_tab, setTab] = useState(0);
-  const tab = TABS[_tab] ?? TABS[0]!;
+  const [tabIndex, setTabIndex] = useState(0);
+  const tab = TABS[tabIndex] ?? TABS[0]!;
   const pages = usePages();
 
   return (
@@ -45,11 +45,11 @@ export function Shell() {
         <tab.Body />
       </View>
       <BottomNavigation.Bar
-        navigationState={{ index: _tab, routes: ROUTES }}
+        navigationState={{ index: tabIndex, routes: ROUTES }}
         onTabPress={({ route }) => {
           const index = TABS.findIndex((t) => t.key === route.key);
           // Selecting the tab already shown keeps its state.
-          if (index >= 0 && index !== _tab) setTab(index);
+          if (index >= 0 && index !== tabIndex) setTabIndex(index);
         }}
         renderIcon={({ route }) => (
           <Text style={styles.tabGlyph}>{TABS.find((t) => t.key === route.key)?.glyph}</Text>

@@ -61,7 +61,7 @@ export function answer(
   body: string | Buffer,
   delayMs = 0,
 ): Route {
-  return (_request, response) => {
+  return (request, response) => {
     const send = () => {
       if (response.destroyed) return;
       response.writeHead(status, contentType === null ? {} : { 'Content-Type': contentType });

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Feeds, Keeps, firstFeedEntry, shuffle, type Artwork } from '../core';
@@ -10,10 +10,9 @@ import { wakeLock } from '../platform/wake-lock';
 import { Loading } from '../ui/Loading';
 import { palette, withAlpha } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
+import { useMountedRef } from '../ui/useMountedRef';
 import { captionByline, counterText } from './frameText';
-import { Slideshow } from './Slideshow';
-
-type Slides = { _works: Artwork[]; _name: string };
+import { useSlideshow, type Slides } from './useSlideshow';
 
 const FADE_MS = 900;
 
@@ -21,7 +20,7 @@ const FADE_MS = 900;
 function keptSlides(): Slides | null {
   try {
     const kept = Keeps.all();
-    return kept.length > 0 ? { _works: shuffle(kept), _name: 'My Gallery' } : null;
+    return kept.length > 0 ? { works: shuffle(kept), name: 'My Gallery' } : null;
   } catch {
     return null;
   }
@@ -34,67 +33,55 @@ function keptSlides(): Slides | null {
  */
 export function TvMode() {
   const navigation = useNavigation();
-  const [, setIndex] = useState(0);
-  const [_showCaption, setShowCaption] = useState(true);
-  const [isShowing, setShowing] = useState(false);
-  const [show] = useState(() => {
-    const slideshow = new Slideshow(setIndex);
-    // On the kept road nothing is awaited, so the first drawing already shows the first slide.
-    const kept = keptSlides();
-    if (kept) slideshow.start(kept._works, kept._name);
-    return slideshow;
-  });
-  const isShown = useRef(true);
+  const mountedRef = useMountedRef();
+  const [showCaption, setShowCaption] = useState(true);
+  // On the kept road nothing is awaited, so the first drawing already shows the first slide.
+  const slideshow = useSlideshow(keptSlides);
+  const { slides, work, start, next } = slideshow;
+  const isShowing = slides !== null;
 
   const leave = useCallback(() => {
-    if (isShown.current && navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
+    if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
+  }, [mountedRef, navigation]);
 
   useEffect(() => {
-    isShown.current = true;
     systemUi.immersive();
     const release = wakeLock.hold();
     const stopWatching = systemUi.onLeaveImmersive(leave);
-    const _boot = async () => {
-      if (show._works.length === 0) {
-        try {
-          await Feeds.loadIndex();
-          // World's rule: the first entry that names a feed, so one without a usable slug is passed over.
-          const first = firstFeedEntry(Feeds.index);
-          if (first === undefined) return;
-          const works = await Feeds.load(first.slug);
-          if (!isShown.current || works.length === 0) return;
-          show.start(works, first.name);
-        } catch {
-          // A feed that cannot be read: the loading view stays, as for no feed at all.
-          return;
-        }
-      }
-      if (!isShown.current) return;
-      setShowing(true);
-      show._arm();
-    };
-    void _boot();
     return () => {
-      isShown.current = false;
-      show.stop();
       stopWatching();
       release();
       systemUi.edgeToEdge();
     };
-  }, [show, leave]);
+  }, [leave]);
+
+  useEffect(() => {
+    if (isShowing) return;
+    const boot = async () => {
+      try {
+        await Feeds.loadIndex();
+        // World's rule: the first entry that names a feed, so one without a usable slug is passed over.
+        const first = firstFeedEntry(Feeds.index);
+        if (first === undefined) return;
+        const works = await Feeds.load(first.slug);
+        if (mountedRef.current && works.length > 0) start({ works, name: first.name });
+      } catch {
+        // A feed that cannot be read: the loading view stays, as for no feed at all.
+      }
+    };
+    void boot();
+  }, [isShowing, mountedRef, start]);
 
   useEffect(() => {
     if (!isShowing) return;
     return keys.listen((key) => {
-      if (key === 'next') show._next();
+      if (key === 'next') next();
       else if (key === 'caption') setShowCaption((shown) => !shown);
       else leave();
     });
-  }, [isShowing, show, leave]);
+  }, [isShowing, next, leave]);
 
-  const work = show._works[show._index];
-  if (!work) {
+  if (!slides || !work) {
     return (
       <View style={styles.loading} testID="tv-mode">
         <Loading testID="tv-loading" />
@@ -104,7 +91,7 @@ export function TvMode() {
   return (
     <Pressable
       style={styles.frame}
-      onPress={() => show._next()}
+      onPress={next}
       onLongPress={leave}
       accessibilityLabel="Next picture"
       focusable
@@ -112,14 +99,14 @@ export function TvMode() {
       testID="tv-mode"
     >
       <Slide work={work} />
-      {_showCaption && (
+      {showCaption && (
         <View style={styles.caption} pointerEvents="none" testID="tv-caption">
           <Text style={styles.title}>{work.title}</Text>
           <Text style={styles.byline}>{captionByline(work)}</Text>
         </View>
       )}
       <Text style={styles.counter} pointerEvents="none" testID="tv-counter">
-        {counterText(show._name, show._index, show._works.length)}
+        {counterText(slides.name, slideshow.index, slides.works.length)}
       </Text>
     </Pressable>
   );

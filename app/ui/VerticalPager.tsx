@@ -133,7 +133,7 @@ export function VerticalPager<T>(props: Props<T>) {
           pagingEnabled
           showsVerticalScrollIndicator={false}
           initialScrollIndex={initialIndex}
-          getItemLayout={(_items, index) => ({ length: height, offset: height * index, index })}
+          getItemLayout={(items, index) => ({ length: height, offset: height * index, index })}
           onViewableItemsChanged={onViewableItemsChanged}
           onScrollBeginDrag={() => (jumpTarget.current = null)}
           viewabilityConfig={VIEWABILITY}

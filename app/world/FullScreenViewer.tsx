@@ -10,7 +10,7 @@ import { palette } from '../ui/palette';
 import { overlayCircle } from '../ui/RoundButton';
 import { VerticalPager } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
-import { _Placard } from './Placard';
+import { Placard } from './Placard';
 
 /**
  * The works of World one at a time on black, with the system bars hidden. However it is left (the close
@@ -20,8 +20,8 @@ export function FullScreenViewer() {
   const { works, initialIndex } = useRoute<RouteProp<RootStackParamList, 'FullScreenViewer'>>().params;
   const navigation = useNavigation();
   const setResult = useRouteResult<number>();
-  const [_index, setIndex] = useState(initialIndex);
-  const [_overlay, setOverlay] = useState(false);
+  const [index, setIndex] = useState(initialIndex);
+  const [showOverlay, setShowOverlay] = useState(false);
 
   useEffect(() => {
     setResult(initialIndex);
@@ -31,19 +31,19 @@ export function FullScreenViewer() {
     return () => systemUi.edgeToEdge();
   }, [initialIndex, setResult]);
 
-  const show = (next: number) => {
+  const showPage = (next: number) => {
     setIndex(next);
     setResult(next);
   };
 
-  const current = works[_index];
+  const current = works[index];
   return (
     <View style={styles.screen} testID="viewer">
       <VerticalPager
         data={works}
         keyOf={(work) => work.id}
         initialIndex={initialIndex}
-        onPageChange={show}
+        onPageChange={showPage}
         isActive
         windowSize={3}
         testID="viewer-pager"
@@ -53,11 +53,11 @@ export function FullScreenViewer() {
             next={works[at + 1]}
             index={at}
             height={height}
-            onTap={() => setOverlay((shown) => !shown)}
+            onTap={() => setShowOverlay((shown) => !shown)}
           />
         )}
       />
-      {_overlay && current && (
+      {showOverlay && current && (
         <>
           <Pressable
             onPress={() => navigation.goBack()}
@@ -69,7 +69,7 @@ export function FullScreenViewer() {
             <Text style={styles.closeGlyph}>✕</Text>
           </Pressable>
           <View style={styles.placard} pointerEvents="none">
-            <_Placard artwork={current} />
+            <Placard artwork={current} />
           </View>
         </>
       )}

@@ -17,7 +17,7 @@ export function placardLines(artwork: Artwork): [string, string, string] {
 }
 
 /** The caption card of one work. It has no actions: taps pass through to what lies around it. */
-export function _Placard({ artwork }: { artwork: Artwork }) {
+export function Placard({ artwork }: { artwork: Artwork }) {
   const [title, byline, provenance] = placardLines(artwork);
   return (
     <View style={styles.card} pointerEvents="none" testID="placard">

@@ -15,7 +15,7 @@ import { palette, withAlpha } from '../ui/palette';
 import { RoundButton } from '../ui/RoundButton';
 import { VerticalPager, type PagerHandle } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
-import { _Placard } from './Placard';
+import { Placard as _Placard } from './Placard';
 import { isKeptSafely, openSource, shareArtwork } from './workActions';
 
 export type Filter = 'all' | Exclude<Bucket, 'other'>;

@@ -54,7 +54,7 @@ describe('Artwork.fromFeed', () => {
     ['a boolean', { title: true }],
     ['a list', { artist: ['a', 'b'] }],
     ['an object', { img: { url: 'x' } }],
-  ])('rejects %s where a string belongs with a type error', (_kind, item) => {
+  ])('rejects %s where a string belongs with a type error', (kind, item) => {
     expect(() => Artwork.fromFeed(item, 's', 0)).toThrow(TypeError);
   });
 
@@ -112,7 +112,7 @@ describe('Artwork.fromJson / toJson', () => {
     ['a string isGen', { id: 'a', isGen: 'true' }],
     ['a number localPath', { id: 'a', localPath: 1 }],
     ['a number title', { id: 'a', title: 2 }],
-  ])('rejects a stored map with %s with a type error', (_case, map) => {
+  ])('rejects a stored map with %s with a type error', (description, map) => {
     expect(() => Artwork.fromJson(map)).toThrow(TypeError);
   });
 

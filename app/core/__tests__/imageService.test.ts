@@ -98,7 +98,7 @@ describe('expandPrompt', () => {
     ['no choices', json({ choices: [] })],
     ['a body that is not JSON', answer(200, 'application/json', '{')],
     ['a 500', answer(500, 'text/plain', 'oops')],
-  ])('falls back for %s', async (_case, route) => {
+  ])('falls back for %s', async (description, route) => {
     service.routes['/v1/chat/completions'] = route;
     expect(await expandPrompt('red  fox', 'Nature')).toBe(
       'red__fox, fine_art, masterpiece, dramatic_lighting, 8k',
@@ -135,7 +135,7 @@ describe('fetchImage', () => {
     ['a 404 with a picture', answer(404, 'image/png', Buffer.from([1])), 404],
     ['a refused key', answer(401, 'application/json', REFUSED), 401],
     ['a used-up budget', answer(402, 'application/json', NO_BUDGET), 402],
-  ])('gives no picture, with the status, for %s', async (_case, route, status) => {
+  ])('gives no picture, with the status, for %s', async (description, route, status) => {
     service.routes['/pic'] = route;
     expect(await fetched(`${service.url}/pic`, 'sk-y')).toEqual({ ok: false, status });
   });

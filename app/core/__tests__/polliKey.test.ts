@@ -1,18 +1,12 @@
 import { secureStore } from '../../platform/secure-store';
+import { secureStoreDouble } from '../../testing/secureStore';
 import { clearPolliKey, hasPolliKey, polliKey, setPolliKey } from '../polliKey';
 
-// The secure store in memory, under the name the app uses.
-const mockStored = new Map<string, string>();
-jest.mock('../../platform/secure-store', () => ({
-  secureStore: {
-    getItem: jest.fn(async (name: string) => mockStored.get(name) ?? null),
-    setItem: jest.fn(async (name: string, value: string) => void mockStored.set(name, value)),
-    deleteItem: jest.fn(async (name: string) => void mockStored.delete(name)),
-  },
-}));
-const stored = mockStored;
+jest.mock('../../platform/secure-store', () => jest.requireActual('../../testing/secureStore'));
+const { stored } = secureStoreDouble;
 
-beforeEach(() => stored.clear());
+beforeEach(() => secureStoreDouble.reset());
+afterEach(() => jest.restoreAllMocks());
 
 describe('the stored key', () => {
   it('is stored under "polli_api_key", read back, replaced and cleared', async () => {
@@ -30,13 +24,13 @@ describe('the stored key', () => {
     ['nothing stored', undefined, false],
     ['the empty text', '', false],
     ['a key', 'sk-x', true],
-  ])('counts %s as %p', async (_case, value, has) => {
+  ])('counts %s as %p', async (description, value, has) => {
     if (value !== undefined) stored.set('polli_api_key', value);
     expect(await hasPolliKey()).toBe(has);
   });
 
   it('passes a store failure on to the caller', async () => {
-    jest.mocked(secureStore.getItem).mockRejectedValueOnce(new Error('keystore locked'));
+    jest.spyOn(secureStore, 'getItem').mockRejectedValueOnce(new Error('keystore locked'));
     await expect(hasPolliKey()).rejects.toThrow('keystore locked');
   });
 });

@@ -1,13 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ByopScreen } from '../../byop/ByopScreen';
-import { config, expandPrompt, fetchImage, type FetchedImage } from '../../core';
-import type { RootStackParamList } from '../../navigation/routes';
+import { Keeps, config, expandPrompt, fetchImage, type FetchedImage } from '../../core';
 import { images } from '../../platform/images';
-import { MessagesProvider } from '../../ui/Messages';
+import { renderStack } from '../../testing/renderStack';
+import { seededRandom } from '../../testing/seededRandom';
+import { secureStoreDouble } from '../../testing/secureStore';
 import { ExhibitTab, exhibitRng, keptTitle, paintedWork } from '../ExhibitTab';
 
 jest.mock('../../core/imageService', () => ({
@@ -15,19 +13,7 @@ jest.mock('../../core/imageService', () => ({
   fetchImage: jest.fn(),
   expandPrompt: jest.fn(),
 }));
-
-// Reads of the stored key wait until the test lets each one go.
-const mockReads: { release: () => void }[] = [];
-const mockStored = new Map<string, string>();
-jest.mock('../../platform/secure-store', () => ({
-  secureStore: {
-    canKeepSecrets: () => true,
-    getItem: (name: string) =>
-      new Promise((resolve) => mockReads.push({ release: () => resolve(mockStored.get(name) ?? null) })),
-    setItem: async (name: string, value: string) => void mockStored.set(name, value),
-    deleteItem: async (name: string) => void mockStored.delete(name),
-  },
-}));
+jest.mock('../../platform/secure-store', () => jest.requireActual('../../testing/secureStore'));
 
 const fetchMock = fetchImage as jest.MockedFunction<typeof fetchImage>;
 const expandMock = expandPrompt as jest.MockedFunction<typeof expandPrompt>;
@@ -35,31 +21,20 @@ const PICTURE = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const PAINTED: FetchedImage = { ok: true, bytes: PICTURE };
 const NEGATIVE =
   'text%2Cwords%2Cletters%2Cfonts%2Cbadge%2Clogo%2Cwatermark%2Csignature%2Clabel%2Ccaption%2Cblurry%2Cnoisy%2Cdeformed%2Clow%20quality';
-/** The address of a picture painted from `encoded` with the seed that the fixed generator draws. */
-const pictureUrl = (encoded: string) =>
-  `https://images.test/image/${encoded}?seed=499999&width=1080&height=1920&model=flux&nologo=true&safe=true&negative_prompt=${NEGATIVE}`;
-const Stack = createNativeStackNavigator<RootStackParamList>();
+/** The address of a picture painted from `encoded` with `seed`. */
+const pictureUrl = (encoded: string, seed: number) =>
+  `https://images.test/image/${encoded}?seed=${seed}&width=1080&height=1920&model=flux&nologo=true&safe=true&negative_prompt=${NEGATIVE}`;
+// seededRandom(90000) draws 0.7044…, 0.4009…, 0.4790… in this order: as picture seeds 704372, 400932 and
+// 478997; as the pick among a theme's four prompts 2, 1 and 1, among five 3, 2 and 2.
+const SEED = 90000;
 
 function renderTab() {
-  render(
-    <PaperProvider>
-      <MessagesProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Shell" component={ExhibitTab} />
-            <Stack.Screen name="Byop" component={ByopScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </MessagesProvider>
-    </PaperProvider>,
-  );
+  renderStack({ Shell: ExhibitTab, Byop: ByopScreen });
 }
 
 /** Lets every key read made so far complete. */
 async function releaseReads() {
-  await act(async () => {
-    for (const read of mockReads.splice(0)) read.release();
-  });
+  await act(async () => secureStoreDouble.releaseReads());
 }
 
 /** A download that completes when the test says. */
@@ -69,9 +44,12 @@ function slowPicture() {
   return (result: FetchedImage) => act(async () => finish(result));
 }
 
+/** The address the picture view loads. */
+const shownPicture = () => [screen.getByTestId('exhibit-picture').props.source].flat()[0]?.uri;
+
 /** Renders the tab with a key stored and read, and a description typed. */
 async function readyToPaint(prompt: string) {
-  mockStored.set('polli_api_key', 'sk-stored');
+  secureStoreDouble.stored.set('polli_api_key', 'sk-stored');
   renderTab();
   await releaseReads();
   fireEvent.changeText(screen.getByTestId('exhibit-prompt'), prompt);
@@ -79,20 +57,21 @@ async function readyToPaint(prompt: string) {
 
 beforeAll(() => {
   config.imageServiceUrl = 'https://images.test';
-  // Every draw is the middle of the range: seed 499999, the third prompt of a theme of four.
-  exhibitRng.random = () => 0.5;
 });
 
 beforeEach(() => {
-  mockReads.length = 0;
-  mockStored.clear();
+  exhibitRng.random = seededRandom(SEED);
+  secureStoreDouble.reset();
+  // Reads of the stored key wait until the test lets them go.
+  secureStoreDouble.holdReads();
   fetchMock.mockReset().mockResolvedValue(PAINTED);
   expandMock.mockReset().mockImplementation(async (seed) => `${seed.replace(/ /g, '_')}, expanded`);
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('My Exhibit', () => {
   it('asks for a key when Paint comes before the stored key was read, then paints with the stored key', async () => {
-    mockStored.set('polli_api_key', 'sk-stored');
+    secureStoreDouble.stored.set('polli_api_key', 'sk-stored');
     renderTab();
     fireEvent.changeText(screen.getByTestId('exhibit-prompt'), '  a red fox  ');
     await act(async () => fireEvent.press(screen.getByTestId('exhibit-paint')));
@@ -102,12 +81,12 @@ describe('My Exhibit', () => {
     await act(async () => fireEvent.press(screen.getByTestId('connect-back')));
     await releaseReads();
     expect(await screen.findByTestId('exhibit-picture')).toBeTruthy();
-    expect(fetchMock.mock.calls).toEqual([[pictureUrl('a%20red%20fox'), 'sk-stored']]);
+    expect(fetchMock.mock.calls).toEqual([[pictureUrl('a%20red%20fox', 704372), 'sk-stored']]);
     expect(expandMock).not.toHaveBeenCalled();
   });
 
   it('runs one painting at a time, and paints a theme from an expanded stock prompt', async () => {
-    mockStored.set('polli_api_key', 'sk-stored');
+    secureStoreDouble.stored.set('polli_api_key', 'sk-stored');
     renderTab();
     await releaseReads();
     const finish = slowPicture();
@@ -121,13 +100,13 @@ describe('My Exhibit', () => {
       ['saturn rings close up ice particles sparkling', 'Space', 'sk-stored'],
     ]);
     expect(fetchMock.mock.calls).toEqual([
-      [pictureUrl('saturn_rings_close_up_ice_particles_sparkling%2C%20expanded'), 'sk-stored'],
+      [pictureUrl('saturn_rings_close_up_ice_particles_sparkling%2C%20expanded', 400932), 'sk-stored'],
     ]);
     expect(screen.getByTestId('exhibit-picture')).toBeTruthy();
   });
 
   it('shows the failure in the picture area, and an empty prompt leaves "Painting…"', async () => {
-    mockStored.set('polli_api_key', 'sk-stored');
+    secureStoreDouble.stored.set('polli_api_key', 'sk-stored');
     renderTab();
     await releaseReads();
     await act(async () => fireEvent.press(screen.getByTestId('exhibit-paint')));
@@ -151,7 +130,7 @@ describe('My Exhibit', () => {
     await act(async () => fireEvent.press(screen.getByTestId('exhibit-paint')));
     expect(screen.getByTestId('exhibit-status')).toHaveTextContent(text);
     expect(screen.queryByTestId('connect-screen')).toBeNull();
-    expect(mockStored.get('polli_api_key')).toBe('sk-stored');
+    expect(secureStoreDouble.stored.get('polli_api_key')).toBe('sk-stored');
 
     // The next painting goes out with the same key, without asking for one.
     await act(async () => fireEvent.press(screen.getByTestId('exhibit-paint')));
@@ -168,13 +147,54 @@ describe('My Exhibit', () => {
     await act(async () => fireEvent.press(screen.getByTestId('theme-Nature')));
     expect(screen.getByTestId('exhibit-picture')).toBeTruthy();
     expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
-      pictureUrl('%EF%BF%BD%20fox'),
-      pictureUrl('misty%EF%BF%BD%20peaks'),
+      pictureUrl('%EF%BF%BD%20fox', 704372),
+      pictureUrl('misty%EF%BF%BD%20peaks', 478997),
     ]);
   });
 
+  it('paints the expanded prompt again with a new seed, whatever the field holds, and keeps it', async () => {
+    await readyToPaint('a typed fox');
+    await act(async () => fireEvent.press(screen.getByTestId('theme-Space')));
+    fireEvent.changeText(screen.getByTestId('exhibit-prompt'), 'something else');
+    await act(async () => fireEvent.press(screen.getByTestId('exhibit-again')));
+    const expanded = 'saturn_rings_close_up_ice_particles_sparkling%2C%20expanded';
+    expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
+      pictureUrl(expanded, 400932),
+      pictureUrl(expanded, 478997),
+    ]);
+    expect(expandMock).toHaveBeenCalledTimes(1);
+
+    const keep = jest.spyOn(Keeps, 'keep').mockResolvedValue(undefined);
+    await act(async () => fireEvent.press(screen.getByTestId('exhibit-keep')));
+    expect(keep.mock.calls.map(([work, bytes]) => [work.title, work.isGen, bytes])).toEqual([
+      ['saturn rings close up ice particles sparkling', true, PICTURE],
+    ]);
+    expect(screen.getByTestId('message')).toHaveTextContent('❤️ Kept in My Gallery');
+  });
+
+  it('frees a picture once it is no longer shown: at the next painting, and when the tab goes', async () => {
+    const released: string[] = [];
+    let held = 0;
+    jest.spyOn(images, 'hold').mockImplementation(() => {
+      const uri = `blob:picture-${++held}`;
+      return { uri, release: () => released.push(uri) };
+    });
+    await readyToPaint('a fox');
+    await act(async () => fireEvent.press(screen.getByTestId('exhibit-paint')));
+    expect(shownPicture()).toBe('blob:picture-1');
+    const finish = slowPicture();
+    await act(async () => fireEvent.press(screen.getByTestId('exhibit-again')));
+    // The painting under way has cleared the picture, so the first is freed before the second comes.
+    expect(released).toEqual(['blob:picture-1']);
+    await finish(PAINTED);
+    expect(shownPicture()).toBe('blob:picture-2');
+    expect(released).toEqual(['blob:picture-1']);
+    screen.unmount();
+    expect(released).toEqual(['blob:picture-1', 'blob:picture-2']);
+  });
+
   it('drops a painting that completes after the tab has gone', async () => {
-    mockStored.set('polli_api_key', 'sk-stored');
+    secureStoreDouble.stored.set('polli_api_key', 'sk-stored');
     renderTab();
     await releaseReads();
     const finish = slowPicture();

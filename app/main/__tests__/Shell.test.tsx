@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { Store } from '../../core';
-import type { PrefsBackend } from '../../platform/prefs';
+import { memoryPrefs } from '../../testing/memoryPrefs';
 import { OrvaneApp } from '../OrvaneApp';
 
 // A tab body with state of its own, to see when the shell keeps a tab and when it builds it afresh.
@@ -17,16 +17,8 @@ function MockCountingWorld() {
 }
 jest.mock('../../world/WorldTab', () => ({ WorldTab: MockCountingWorld }));
 
-const memoryBackend = (): PrefsBackend => ({
-  loadAll: async () => new Map(),
-  read: async () => undefined,
-  write: async () => undefined,
-  remove: async () => undefined,
-  follow: () => () => undefined,
-});
-
 async function showApp() {
-  await Store.init(memoryBackend());
+  await Store.init(memoryPrefs().backend);
   render(<OrvaneApp />);
   await screen.findByText('ORVANE');
   // The tab bar takes touches only once it has been laid out, which a test renderer never does by itself.

@@ -23,7 +23,7 @@ export const share = {
     }
   },
 
-  async shareFile(path: string, _name: string, text: string): Promise<ShareOutcome> {
+  async shareFile(path: string, name: string, text: string): Promise<ShareOutcome> {
     try {
       // Android's sheet takes the file alone; the text titles the sheet.
       return await offerFile(await files.openUri(path), { dialogTitle: text });

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { Artwork } from '../../core';
-import { _Placard, placardLines } from '../Placard';
+import { Placard, placardLines } from '../Placard';
 
 const work = (item: Record<string, string>) => Artwork.fromFeed(item, 'f', 0);
 
@@ -27,12 +27,12 @@ describe('the caption card', () => {
       { museum: 'Met', medium: 'Ink' },
       ['Untitled', 'Unknown', 'Met ·  · Ink'],
     ],
-  ])('with %s', (_case, item, lines) => {
+  ])('with %s', (description, item, lines) => {
     expect(placardLines(work(item))).toEqual(lines);
   });
 
   it('shows the title on at most two lines and the others on one, each cut with an ellipsis', () => {
-    render(<_Placard artwork={work({ title: 'A very long title', artist: 'B', year: '1' })} />);
+    render(<Placard artwork={work({ title: 'A very long title', artist: 'B', year: '1' })} />);
     const [title, byline, provenance] = [
       screen.getByText('A very long title'),
       screen.getByText('B · 1'),

@@ -36,7 +36,7 @@ describe('the strict UTF-8 decoder', () => {
     ['a lone continuation', [0x80]],
     ['a truncated sequence', [0xe2, 0x9c]],
     ['0xFF', [0xff]],
-  ])('%s', (_case, bytes) => {
+  ])('%s', (description, bytes) => {
     const input = new Uint8Array(bytes);
     let expected: string | 'invalid';
     try {

@@ -31,7 +31,7 @@ describe('http.getText reads the body by its Content-Type', () => {
     ['an unknown charset as Latin-1', 'text/plain; charset=x-unheard-of', latin1('ÿ'), 'ÿ'],
     // Latin-1 proper, not windows-1252: 0x80 is U+0080, not the euro sign.
     ['0x80 under Latin-1', 'text/plain; charset=latin1', Buffer.from([0x80]), '\u0080'],
-  ])('%s', async (_case, contentType, body, text) => {
+  ])('%s', async (description, contentType, body, text) => {
     server.routes['/doc'] = answer(200, contentType, body);
     await expect(http.getText(`${server.url}/doc`)).resolves.toMatchObject({ status: 200, text });
   });
@@ -41,7 +41,7 @@ describe('http.getText reads the body by its Content-Type', () => {
     ['a lone continuation byte under a declared UTF-8', 'text/plain; charset=utf-8', Buffer.from([0x80])],
     ['a truncated sequence', 'application/json', Buffer.from([0x22, 0xe2, 0x9c])],
     ['a byte above 0x7F in US-ASCII', 'text/plain; charset=us-ascii', Buffer.from([0x41, 0xe9])],
-  ])('fails the request for %s', async (_case, contentType, body) => {
+  ])('fails the request for %s', async (description, contentType, body) => {
     server.routes['/doc'] = answer(200, contentType, body);
     await expect(http.getText(`${server.url}/doc`)).rejects.toBeInstanceOf(DecodeError);
   });
@@ -94,7 +94,7 @@ describe('http', () => {
   it.each([
     ['no status in time', false],
     ['a body that does not finish in time', true],
-  ])('aborts an exchange with %s', async (_case, sendsStatus) => {
+  ])('aborts an exchange with %s', async (description, sendsStatus) => {
     let connectionClosed = () => {};
     const closed = new Promise<void>((resolve) => (connectionClosed = resolve));
     server.routes['/slow'] = (request, response) => {
@@ -121,7 +121,7 @@ describe('http', () => {
 describe.each([
   ['web', http],
   ['native', nativeHttp],
-])('the %s adapter, for a GET that accepts an unreadable answer', (_name, client) => {
+])('the %s adapter, for a GET that accepts an unreadable answer', (name, client) => {
   it('still fails when no server answers, a body breaks off, or the time runs out', async () => {
     const closed = await startLoopback();
     await closed.close();

@@ -17,7 +17,7 @@ function listen() {
   return { heard, stop };
 }
 
-describe.each(Object.entries(REMOTE))('Frame mode keys with %s', (_flag, sequences) => {
+describe.each(Object.entries(REMOTE))('Frame mode keys with %s', (flag, sequences) => {
   it.each(Object.keys(sequences))('answers right and down once per %s', (kind) => {
     const sequence = sequences[kind as keyof typeof sequences];
     const { heard } = listen();

@@ -30,7 +30,7 @@ function listen() {
   return steps;
 }
 
-describe.each(Object.entries(REMOTE))('TV paging with %s', (_flag, sequences) => {
+describe.each(Object.entries(REMOTE))('TV paging with %s', (flag, sequences) => {
   it.each(Object.keys(sequences))('steps one page per %s of up or down', (kind) => {
     const sequence = sequences[kind as keyof typeof sequences];
     const steps = listen();

@@ -2,7 +2,7 @@ import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from 
 import type { MD3Theme } from 'react-native-paper';
 import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 
-import { palette } from '../ui/palette';
+import { palette } from './palette';
 
 /** The app's one theme: Material 3 dark with the app's own scheme; every other role as the toolkit derives it. */
 export const theme: MD3Theme = {

@@ -1,0 +1,61 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { Store, type Artwork } from '../core';
+import { images } from '../platform/images';
+
+/** The works of a slideshow and the name its counter shows. */
+export type Slides = { works: readonly Artwork[]; name: string };
+
+/** A slideshow as its page draws and drives it. */
+export type Slideshow = {
+  /** The slides shown, or null until some are started. */
+  slides: Slides | null;
+  /** The work on screen: `slides.works[index]`; undefined while there is none. */
+  work: Artwork | undefined;
+  index: number;
+  /** Shows these slides from the first, on the timer. */
+  start(slides: Slides): void;
+  /** Shows the next slide, wrapping after the last, and starts a full new interval. */
+  next(): void;
+};
+
+/** Where the slideshow stands; `advances` counts the steps, so that every step re-arms the timer, even to the same slide. */
+type Position = { index: number; advances: number };
+
+const FIRST: Position = { index: 0, advances: 0 };
+
+/**
+ * The slides of one Frame mode page and its one-shot slide timer, which runs while there are slides: every
+ * advance, by the timer or by the user, shows the next slide and starts a full new interval, read from the
+ * interval in force each time. The timer goes with the page.
+ */
+export function useSlideshow(initialSlides: () => Slides | null): Slideshow {
+  const [slides, setSlides] = useState(initialSlides);
+  const [position, setPosition] = useState(FIRST);
+  const count = slides?.works.length ?? 0;
+
+  const start = useCallback((started: Slides) => {
+    setSlides(started);
+    setPosition(FIRST);
+  }, []);
+
+  const next = useCallback(() => {
+    if (count === 0) return;
+    setPosition(({ index, advances }) => ({ index: (index + 1) % count, advances: advances + 1 }));
+  }, [count]);
+
+  useEffect(() => {
+    if (count === 0) return;
+    const timer = setTimeout(next, Store.frameIntervalInForce * 1000);
+    return () => clearTimeout(timer);
+  }, [count, next, position]);
+
+  useEffect(() => {
+    if (position.advances === 0) return;
+    // One slide ahead, never across the wrap; a painted work has no network picture to fetch.
+    const ahead = slides?.works[position.index + 1];
+    if (ahead && ahead.img !== '') void images.prefetch(ahead.img);
+  }, [slides, position]);
+
+  return { slides, work: slides?.works[position.index], index: position.index, start, next };
+}
