@@ -1,9 +1,12 @@
 // Exports the web build (into dist/, or the folder after --out) when it is missing, older than the sources,
 // or was made with other EXPO_PUBLIC_ settings (they are written into the bundle). `--force` always exports.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { buildSync } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = '.build.json';
@@ -81,9 +84,59 @@ export function buildWeb({ outDir = path.join(root, 'dist'), force = false, env 
     env: { ...env, ...WEB_EXPORT_SETTINGS, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+  addBootScript(outDir, env);
   mkdirSync(path.dirname(CACHE_SETTINGS), { recursive: true });
   writeFileSync(CACHE_SETTINGS, settings);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings: publicSettings(env) }, null, 2));
+}
+
+// The page's boot script (app/boot), written into the exported page: a file of its own would cost a
+// cold start one more round trip before the first request could leave. A Content-Security-Policy lets it
+// run by its hash, which CSP_HASHES lists for the server that sends the policy.
+const BOOT_ENTRY = path.join(root, 'app', 'boot', 'index.ts');
+export const CSP_HASHES = 'csp-hashes.json';
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>\s*/g;
+
+/**
+ * Builds the boot script into the export's page, in place of the app's scripts: the boot script fetches
+ * them once the first artwork is asked for and runs them once it is on screen, since reading them takes
+ * the page's thread for longer than the whole first screen otherwise would.
+ */
+export function addBootScript(outDir, env = process.env) {
+  const built = buildSync({
+    entryPoints: [BOOT_ENTRY],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    // The app's bundle needs as much of a browser (optional chaining and the like).
+    target: ['es2020'],
+    write: false,
+    // The build settings the app's code reads, written in as Expo writes them into the bundle.
+    define: { 'process.env': JSON.stringify(publicSettings(env)) },
+    logLevel: 'warning',
+  });
+  const code = built.outputFiles[0].text.trim();
+  // Written into the page as it is: it must not end its own script element or open a comment there.
+  if (/<\/script|<!--/i.test(code))
+    throw new Error('the boot script cannot be written into the page as it is');
+
+  const pagePath = path.join(outDir, 'index.html');
+  const page = readFileSync(pagePath, 'utf8');
+  const appScripts = [...page.matchAll(APP_SCRIPT)].map((found) => found[1]);
+  if (appScripts.length === 0)
+    throw new Error('the exported page loads no app script: cannot add the boot script');
+  if (!page.includes('id="boot"'))
+    throw new Error('the exported page has no boot view (#boot): cannot add the boot script');
+  const boot = `<script data-app="${appScripts.join(' ')}">${code}</script>\n`;
+  writeFileSync(
+    pagePath,
+    page.replace(APP_SCRIPT, '').replace('</body>', () => `${boot}</body>`),
+  );
+  const hash = createHash('sha256').update(code, 'utf8').digest('base64');
+  writeFileSync(
+    path.join(outDir, CSP_HASHES),
+    `${JSON.stringify({ 'script-src': [`'sha256-${hash}'`] }, null, 2)}\n`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
