@@ -22,20 +22,10 @@ export const START_APP_AT_THE_LATEST_MS = 2_000;
  */
 export const WORDS_AT_THE_LATEST_MS = 100;
 
-// While the boot view is up it is a picture: keys that would move or act on the app beneath it do nothing.
-const HELD_KEYS = new Set([
-  'Tab',
-  'Enter',
-  ' ',
-  'ArrowUp',
-  'ArrowDown',
-  'ArrowLeft',
-  'ArrowRight',
-  'PageUp',
-  'PageDown',
-  'Home',
-  'End',
-]);
+// While the boot view is up it is a picture: taps land on it, and the keys that would reach the app's
+// controls beneath it (which cannot be seen yet) do nothing. Paging keys and the wheel go through to the
+// app once it is there: it pages beneath, and the page asked for shows when the view goes.
+const HELD_KEYS = new Set(['Tab', 'Enter']);
 
 /** What the page's boot script works with; tests give their own. */
 export type BootPage = {
@@ -68,8 +58,9 @@ export function runBoot(page: BootPage): void {
   let showsWork = false;
 
   const holdKeys = (event: KeyboardEvent) => {
+    if (!HELD_KEYS.has(event.key)) return;
     event.stopImmediatePropagation();
-    if (HELD_KEYS.has(event.key)) event.preventDefault();
+    event.preventDefault();
   };
   const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
 

@@ -198,7 +198,7 @@ describe('the boot view', () => {
     expect(view()).toBeNull();
   });
 
-  it('is a picture while it is up: keys do not reach the app beneath, and do after', async () => {
+  it('is a picture while it is up: keys that would reach the controls beneath do nothing', async () => {
     bootPage({ [INDEX_URL]: INDEX, [FEED_URL]: FEED });
     await settle();
     const heard: string[] = [];
@@ -208,13 +208,14 @@ describe('the boot view', () => {
       document.body.dispatchEvent(event);
       return event.defaultPrevented;
     };
-    expect(press('ArrowDown')).toBe(true);
     expect(press('Tab')).toBe(true);
-    // Keys of the browser's own (a reload, say) keep their meaning.
-    expect(press('F5')).toBe(false);
-    expect(heard).toEqual([]);
-    handover()!.drawn('picture');
+    expect(press('Enter')).toBe(true);
+    // Paging reaches the app beneath; the browser's own keys keep their meaning.
     expect(press('ArrowDown')).toBe(false);
-    expect(heard).toEqual(['ArrowDown']);
+    expect(press('F5')).toBe(false);
+    expect(heard).toEqual(['ArrowDown', 'F5']);
+    handover()!.drawn('picture');
+    expect(press('Tab')).toBe(false);
+    expect(heard).toEqual(['ArrowDown', 'F5', 'Tab']);
   });
 });
