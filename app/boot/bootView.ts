@@ -146,8 +146,7 @@ export function runBoot(page: BootPage): void {
           return loading.then((picture) => {
             // Once the app runs, what it draws is the app's: the view keeps what it had.
             if (isAppStarted) return;
-            drawWork(view, work, picture);
-            showsWork = true;
+            showsWork = drawWork(view, work, picture);
             // The app's code takes the page's thread for a long while: it starts once all is on screen.
             afterFrame(() => {
               showWords();
@@ -163,10 +162,13 @@ export function runBoot(page: BootPage): void {
   }
 }
 
-/** The work's picture, fitted whole, in place of the loading indicator, and its caption card over it. */
-function drawWork(view: HTMLElement, work: ArtworkFields, picture: HTMLImageElement): void {
+/**
+ * Draws the work's picture, fitted whole, in place of the loading indicator, and its caption card over it;
+ * false when the page's markup has no place for them.
+ */
+function drawWork(view: HTMLElement, work: ArtworkFields, picture: HTMLImageElement): boolean {
   const world = view.querySelector('.boot-world');
-  if (world === null) return;
+  if (world === null) return false;
   world.querySelector('.boot-loading')?.remove();
   picture.className = 'boot-picture';
   picture.alt = '';
@@ -182,4 +184,5 @@ function drawWork(view: HTMLElement, work: ArtworkFields, picture: HTMLImageElem
     card.append(part);
   }
   world.append(picture, card);
+  return true;
 }
