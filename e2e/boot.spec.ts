@@ -1,7 +1,13 @@
+import { readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
 import type { Page, Route, TestInfo } from '@playwright/test';
 
 import { startArtSite, type ArtSite, type FeedItem, type SiteSpec } from './support/artSite';
 import { expect, test } from './support/fixtures';
+import { E2E_BUILD_DIR } from './support/global-setup';
 import { largestDifference, makePng } from './support/png';
 
 const NO_FEEDS = 'No feeds reachable — check connection';
@@ -102,6 +108,29 @@ async function shoot(page: Page, regions: ReturnType<typeof sharedRegions>) {
   return shots;
 }
 
+/** The app's server as it is, seen through another port that adds a Content-Security-Policy to its pages. */
+async function withPolicy(target: string, policy: string) {
+  const proxy = http.createServer((request, response) => {
+    const upstream = http.get(`${target}${request.url}`, (answer) => {
+      const isPage = (answer.headers['content-type'] ?? '').startsWith('text/html');
+      response.writeHead(answer.statusCode ?? 502, {
+        ...answer.headers,
+        ...(isPage ? { 'content-security-policy': policy } : {}),
+      });
+      answer.pipe(response);
+    });
+    upstream.on('error', () => response.destroy());
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    stop: () => {
+      proxy.closeAllConnections();
+      return new Promise<void>((resolve) => proxy.close(() => resolve()));
+    },
+  };
+}
+
 let site: ArtSite | undefined;
 test.afterEach(async () => {
   await site?.stop();
@@ -163,6 +192,24 @@ test.describe('the boot view', () => {
     await expect(page.getByTestId('tv-mode')).toHaveCount(0);
     const seen = await bootSeen(page);
     expect([seen.title, seen.picture]).toEqual([world.title, world.picture]);
+  });
+
+  test("runs under a Content-Security-Policy of script-src 'self' and the hash the export lists", async ({
+    page,
+  }) => {
+    site = await startArtSite(TWELVE);
+    const listed = JSON.parse(readFileSync(path.join(E2E_BUILD_DIR, 'csp-hashes.json'), 'utf8'));
+    const policy = `script-src 'self' ${listed['script-src'].join(' ')}`;
+    const server = await withPolicy(site.url, policy);
+    try {
+      await recordBoot(page);
+      await page.goto(server.url);
+      // A refused script would be a console error, which fails the test on its own.
+      const world = await worldFirstWork(page);
+      expect((await bootSeen(page)).picture).toBe(world.picture);
+    } finally {
+      await server.stop();
+    }
   });
 
   test('never shows on the sign-in’s landing page', async ({ page }) => {
