@@ -3,15 +3,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Page, Route, TestInfo } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { startArtSite, type ArtSite, type FeedItem, type SiteSpec } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { E2E_BUILD_DIR } from './support/global-setup';
-import { largestDifference, makePng } from './support/png';
+import { largestDifference, makePng, readPng, type Region } from './support/png';
 
 const NO_FEEDS = 'No feeds reachable — check connection';
-// The most two drawings of one screen may differ by in a colour channel (of 255) and look alike.
+// The most two drawings of one screen may differ by in a colour channel (of 255) and look alike: a
+// semi-transparent card may round one level apart where the app composites it.
 const ROUNDING = 2;
 
 function item(name: string): FeedItem {
@@ -93,7 +94,7 @@ async function worldFirstWork(page: Page) {
 }
 
 /** The parts of the screen the boot view draws and the app draws alike: all but World's controls. */
-function sharedRegions(width: number, height: number) {
+function sharedRegions(width: number, height: number): Record<string, Region> {
   return {
     'title bar': { x: 0, y: 0, width, height: 64 },
     'tab bar': { x: 0, y: height - 80, width, height: 80 },
@@ -102,10 +103,19 @@ function sharedRegions(width: number, height: number) {
   };
 }
 
-async function shoot(page: Page, regions: ReturnType<typeof sharedRegions>) {
-  const shots: Record<string, Buffer> = {};
-  for (const [name, clip] of Object.entries(regions)) shots[name] = await page.screenshot({ clip });
-  return shots;
+/** Every frame the page draws until `stop` is called, as Chromium's screencast sends them. */
+async function recordFrames(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const frames: Buffer[] = [];
+  cdp.on('Page.screencastFrame', (frame) => {
+    frames.push(Buffer.from(frame.data, 'base64'));
+    void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId });
+  });
+  await cdp.send('Page.startScreencast', { format: 'png' });
+  return async () => {
+    await cdp.send('Page.stopScreencast');
+    return frames.map(readPng);
+  };
 }
 
 /** The app's server as it is, seen through another port that adds a Content-Security-Policy to its pages. */
@@ -144,9 +154,9 @@ for (const viewport of [
   test.describe(`the boot view at ${viewport.width}×${viewport.height}`, () => {
     test.use({ viewport });
 
-    test('shows the work World then opens on, drawn alike, with one request for its picture', async ({
+    test('shows the work World then opens on, drawn alike through the hand-over, with one request for its picture', async ({
       page,
-    }, testInfo: TestInfo) => {
+    }) => {
       site = await startArtSite(TWELVE);
       await recordBoot(page);
       const release = await holdApp(page);
@@ -155,7 +165,8 @@ for (const viewport of [
       await expect(view.getByTestId('boot-picture')).toBeVisible();
       // The words come a frame after the picture.
       await expect(view).toHaveClass(/boot-words/);
-      const before = await shoot(page, sharedRegions(viewport.width, viewport.height));
+      const before = readPng(await page.screenshot());
+      const stopRecording = await recordFrames(page);
 
       release();
       await expect(view).toHaveCount(0);
@@ -163,15 +174,13 @@ for (const viewport of [
       const seen = await bootSeen(page);
       expect(seen.title).toBe(world.title);
       expect(seen.picture).toBe(world.picture);
-      const after = await shoot(page, sharedRegions(viewport.width, viewport.height));
-      for (const [name, shot] of Object.entries(before)) {
-        // Alike to the eye: a semi-transparent card may round one level apart where the app composites it.
-        const difference = largestDifference(shot, after[name]!);
-        if (difference > ROUNDING) {
-          await testInfo.attach(`${name}, boot view`, { body: shot, contentType: 'image/png' });
-          await testInfo.attach(`${name}, app`, { body: after[name]!, contentType: 'image/png' });
-        }
-        expect(difference, `the ${name} looks the same after the hand-over`).toBeLessThanOrEqual(ROUNDING);
+      // Every frame of the hand-over, and the app's screen after it, shows what the boot view showed.
+      const frames = [...(await stopRecording()), readPng(await page.screenshot())];
+      for (const [name, region] of Object.entries(sharedRegions(viewport.width, viewport.height))) {
+        const differences = frames.map((frame) => largestDifference(before, frame, region));
+        expect(Math.max(...differences), `the ${name}, frame by frame: ${differences}`).toBeLessThanOrEqual(
+          ROUNDING,
+        );
       }
 
       const name = /\/pics\/([\w-]+)\.png$/.exec(world.picture!)![1]!;

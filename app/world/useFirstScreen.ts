@@ -5,6 +5,10 @@ import { bootView } from '../platform/boot';
 import { firstPicture } from '../ui/firstPicture';
 import { PICTURE_FADE_MS } from './ArtworkPicture';
 
+// The picture's fade starts a frame or two after it has loaded (once its view has drawn again): the boot
+// view stays over it this much longer, so that it goes over a picture that is there in full.
+const FADE_STARTS_WITHIN_MS = 100;
+
 /**
  * World's part in the app's start, as the first screen. The page's boot view stands over it until World
  * has drawn as much as the view shows: its loading indicator, its first picture once faded in, or its
@@ -16,7 +20,7 @@ export function useFirstScreen(isLoading: boolean, hasWorks: boolean): void {
     bootView.drawn('loading');
     let faded: ReturnType<typeof setTimeout> | undefined;
     const cancel = firstPicture.then(() => {
-      faded = setTimeout(() => bootView.drawn('picture'), PICTURE_FADE_MS);
+      faded = setTimeout(() => bootView.drawn('picture'), PICTURE_FADE_MS + FADE_STARTS_WITHIN_MS);
     });
     return () => {
       cancel();

@@ -12,7 +12,7 @@ export function makePng(width: number, height: number, [r, g, b]: [number, numbe
   });
 }
 
-type Pixels = { width: number; height: number; channels: number; data: Buffer };
+export type Pixels = { width: number; height: number; channels: number; data: Buffer };
 
 /** The pixels of an 8-bit, non-interlaced RGB or RGBA PNG, such as a browser's screenshot. */
 export function readPng(png: Buffer): Pixels {
@@ -55,16 +55,21 @@ export function readPng(png: Buffer): Pixels {
   return { width, height, channels, data: out };
 }
 
-/** The largest difference of one colour channel between two pictures of one size (0 when alike). */
-export function largestDifference(a: Buffer, b: Buffer): number {
-  const [one, two] = [readPng(a), readPng(b)];
+export type Region = { x: number; y: number; width: number; height: number };
+
+/** The largest difference of one colour channel (of 255) between two pictures of one size, within `region`. */
+export function largestDifference(one: Pixels, two: Pixels, region: Region): number {
   if (one.width !== two.width || one.height !== two.height) return 255;
   let largest = 0;
-  for (let pixel = 0; pixel < one.width * one.height; pixel++)
-    for (let channel = 0; channel < 3; channel++)
-      largest = Math.max(
-        largest,
-        Math.abs(one.data[pixel * one.channels + channel]! - two.data[pixel * two.channels + channel]!),
-      );
+  for (let y = region.y; y < Math.min(region.y + region.height, one.height); y++)
+    for (let x = region.x; x < Math.min(region.x + region.width, one.width); x++)
+      for (let channel = 0; channel < 3; channel++)
+        largest = Math.max(
+          largest,
+          Math.abs(
+            one.data[(y * one.width + x) * one.channels + channel]! -
+              two.data[(y * two.width + x) * two.channels + channel]!,
+          ),
+        );
   return largest;
 }
