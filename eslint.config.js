@@ -7,7 +7,7 @@ const prettierConfig = require('eslint-config-prettier');
 // import itself and the folders listed here; `types` only with `import type`; a screen reaches core through
 // its index alone. The rule sees import and export declarations; main alone loads code with `import()`.
 const SCREENS = ['world', 'exhibit', 'byop', 'gallery', 'tv'];
-const FOLDERS = ['main', 'navigation', 'core', 'ui', 'platform', 'testing', ...SCREENS];
+const FOLDERS = ['main', 'boot', 'navigation', 'core', 'ui', 'platform', 'testing', ...SCREENS];
 const LAYERS = {
   platform: { says: 'app/platform imports nothing of the app', values: [] },
   core: { says: 'app/core imports only app/platform', values: ['platform'] },
@@ -26,6 +26,14 @@ const LAYERS = {
   main: {
     says: 'app/testing serves the tests alone',
     values: FOLDERS.filter((folder) => folder !== 'testing'),
+  },
+  // The web page's boot script runs before the app's code: it reaches core's modules themselves (its index
+  // would bring every service into a script of a few KB) and the two pure rules of screens it draws ahead
+  // of them, never a view.
+  boot: {
+    says: "app/boot imports app/platform, app/core's modules and only the caption and redirect rules of the screens",
+    values: ['platform', 'core'],
+    onlyFiles: { world: ['placardLines'], byop: ['redirect'] },
   },
   testing: {
     says: 'app/testing imports only app/platform, app/core, app/ui and app/navigation',
@@ -46,13 +54,18 @@ function layerRule(folder, depth, isTest) {
   const layer = LAYERS[folder];
   const values = [...layer.values, ...(isTest ? testsMayAlsoImport(folder) : [])];
   const types = (layer.types ?? []).filter((name) => !values.includes(name));
+  const onlyFiles = layer.onlyFiles ?? {};
   const forbidden = FOLDERS.filter(
     (name) => name !== folder && !values.includes(name) && !types.includes(name),
   );
   const up = `^(?:\\.\\./){${depth}}`;
   const message = `${layer.says}: dependencies in app/ run one way (see eslint.config.js).`;
   const patterns = [];
-  if (forbidden.length > 0) patterns.push({ regex: `${up}(?:${forbidden.join('|')})(?:/|$)`, message });
+  const closed = forbidden.filter((name) => !(name in onlyFiles));
+  if (closed.length > 0) patterns.push({ regex: `${up}(?:${closed.join('|')})(?:/|$)`, message });
+  // A folder open to a few of its files alone: the folder itself and every other file are refused.
+  for (const name of forbidden.filter((name) => name in onlyFiles))
+    patterns.push({ regex: `${up}${name}(?:$|/(?!(?:${onlyFiles[name].join('|')})$))`, message });
   if (types.length > 0)
     patterns.push({ regex: `${up}(?:${types.join('|')})(?:/|$)`, allowTypeImports: true, message });
   if (layer.coreIndexOnly) patterns.push({ regex: `${up}core/.`, message });

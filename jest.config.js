@@ -2,7 +2,8 @@
  * Unit and component tests, in two projects:
  * - services: the data services, platform adapters and the feed builder in plain Node, with Node's own
  *   fetch and real loopback servers;
- * - app: screens and the shell under the react-native preset.
+ * - app: screens and the shell under the react-native preset;
+ * - boot: the web page's boot script, in a browser document (jsdom).
  * The end-to-end suite under e2e/ runs in Chromium through Playwright.
  */
 module.exports = {
@@ -33,7 +34,16 @@ module.exports = {
         '<rootDir>/app/__tests__/',
         '<rootDir>/app/core/',
         '<rootDir>/app/platform/',
+        '<rootDir>/app/boot/',
       ],
+    },
+    {
+      displayName: 'boot',
+      testEnvironment: 'jsdom',
+      testMatch: ['<rootDir>/app/boot/**/*.test.ts'],
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      setupFiles: ['<rootDir>/jest.services.setup.ts'],
     },
   ],
 };

@@ -10,50 +10,72 @@ import { startBenchSite } from './site';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
-/** Notes, on the page's own clock, when the first picture under `selector` has loaded and is showing. */
-function watchFirstPicture(selector: string) {
+type Seen = { __firstArt?: number; __appArt?: number; benchSeen?: (seen: Required<Times>) => void };
+type Times = { firstArt: number; appArt: number };
+
+/**
+ * Notes, on the page's own clock, when a picture under `selector` has first loaded and is showing
+ * (`__firstArt`), and when one under `appSelector` has (`__appArt`); then tells the bench through
+ * `benchSeen`, when it is there. The bench waits for that call rather than asking the page: asking runs
+ * the test tool's own script in the page, which would take its thread in the very moments measured.
+ */
+function watchFirstPicture({ selector, appSelector }: { selector: string; appSelector: string }) {
+  const seen = window as unknown as Seen;
+  const isShowing = (img: HTMLImageElement | null) => img !== null && img.complete && img.naturalWidth > 0;
   const check = () => {
-    const img = document.querySelector<HTMLImageElement>(selector);
-    if (img && img.complete && img.naturalWidth > 0) {
-      (window as unknown as { __firstArt: number }).__firstArt = performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
+    if (seen.__firstArt === undefined && isShowing(document.querySelector(selector)))
+      seen.__firstArt = performance.now();
+    if (seen.__appArt === undefined && isShowing(document.querySelector(appSelector)))
+      seen.__appArt = performance.now();
+    if (seen.__firstArt === undefined || seen.__appArt === undefined) requestAnimationFrame(check);
+    else seen.benchSeen?.({ firstArt: seen.__firstArt, appArt: seen.__appArt });
   };
   requestAnimationFrame(check);
 }
 
+/** The app's own first World page, drawn by the app. */
 const APP_PICTURE = '[data-testid="world-page-0"] img';
+/** The first work's picture whoever drew it: the page's boot view, or the app. */
+const FIRST_PICTURE = `[data-testid="boot-picture"], ${APP_PICTURE}`;
+const APP = { selector: FIRST_PICTURE, appSelector: APP_PICTURE };
+const BARE = { selector: 'img', appSelector: 'img' };
 
-/** One cold load in a fresh profile: the time to the first picture, and the scripts loaded before it. */
-async function coldLoad(browser: Browser, url: string, selector: string, throttle: number) {
+/**
+ * One cold load in a fresh profile: the time to the first picture, to the app's own, and the scripts
+ * loaded before the first (their addresses, and the page's own script text).
+ */
+async function coldLoad(browser: Browser, url: string, watch: typeof APP, throttle: number) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   if (throttle > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
-  await page.addInitScript(watchFirstPicture, selector);
+  let tell!: (times: Times) => void;
+  const told = new Promise<Times>((resolve) => (tell = resolve));
+  await page.exposeFunction('benchSeen', (times: Times) => tell(times));
+  await page.addInitScript(watchFirstPicture, watch);
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstArt?: number }).__firstArt !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  const { firstArt, scripts } = await page.evaluate(() => {
-    const at = (window as unknown as { __firstArt: number }).__firstArt;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const times = await Promise.race([
+    told,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`no picture at ${url} within a minute`)), 60_000);
+    }),
+  ]).finally(() => clearTimeout(timer));
+  const loaded = await page.evaluate((firstArt) => {
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     return {
-      firstArt: at,
+      // Fetched as a script or ahead of one (a preload), before the first picture showed.
       scripts: entries
-        .filter((entry) => entry.initiatorType === 'script' && entry.startTime < at)
+        .filter((entry) => entry.startTime < firstArt)
+        .filter((entry) => entry.initiatorType === 'script' || /\.js$/.test(new URL(entry.name).pathname))
         .map((entry) => entry.name),
+      inline: [...document.scripts].filter((script) => !script.src).map((script) => script.text),
     };
-  });
+  }, times.firstArt);
   await context.close();
-  return { firstArt, scripts };
+  return { ...times, ...loaded };
 }
 
 /** The gzip size of a script of the web build, by its address. */
@@ -62,9 +84,11 @@ function gzippedBytes(url: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
+const gzippedText = (text: string) => gzipSync(Buffer.from(text, 'utf8'), { level: 9 }).length;
+
 test.describe.configure({ mode: 'serial' });
 
-test('P1, P2: the first artwork of a cold start, against a bare page, and the scripts before it', async ({
+test("P1, P2: the first artwork of a cold start, against a bare page, the app's own first page, and the scripts before them", async ({
   browser,
 }) => {
   test.setTimeout(600_000);
@@ -72,17 +96,21 @@ test('P1, P2: the first artwork of a cold start, against a bare page, and the sc
   try {
     for (const throttle of [1, 4]) {
       const app: number[] = [];
+      const own: number[] = [];
       const bare: number[] = [];
       let scripts: string[] = [];
+      let inline: string[] = [];
       // One load of each first, to warm the servers and the disk, then the measured runs, interleaved.
-      await coldLoad(browser, site.url, APP_PICTURE, throttle);
-      await coldLoad(browser, site.bareUrl, 'img', throttle);
+      await coldLoad(browser, site.url, APP, throttle);
+      await coldLoad(browser, site.bareUrl, BARE, throttle);
       for (let run = 0; run < RUNS; run++) {
-        const loaded = await coldLoad(browser, site.url, APP_PICTURE, throttle);
+        const loaded = await coldLoad(browser, site.url, APP, throttle);
         app.push(loaded.firstArt);
-        scripts = loaded.scripts;
-        bare.push((await coldLoad(browser, site.bareUrl, 'img', throttle)).firstArt);
+        own.push(loaded.appArt);
+        ({ scripts, inline } = loaded);
+        bare.push((await coldLoad(browser, site.bareUrl, BARE, throttle)).firstArt);
       }
+      const throttled = throttle > 1 ? ', CPU throttled 4×' : '';
       const ratio = median(app) / median(bare);
       const ratios = app.map((value, run) => value / bare[run]!);
       record({
@@ -91,12 +119,20 @@ test('P1, P2: the first artwork of a cold start, against a bare page, and the sc
         unit: 'x',
         target: '<= 2',
         met: ratio <= 2,
-        detail:
-          `app ${spread(app)} ms, bare page ${spread(bare)} ms, per-run ratio ${spread(ratios, 2)}` +
-          (throttle > 1 ? ', CPU throttled 4×' : ''),
+        detail: `first artwork ${spread(app)} ms, bare page ${spread(bare)} ms, per-run ratio ${spread(ratios, 2)}${throttled}`,
+      });
+      // What the app itself costs: its own first World page, drawn under the boot view, which then goes.
+      const ownRatio = median(own) / median(bare);
+      record({
+        id: throttle === 1 ? 'app-first-page' : 'app-first-page-throttled',
+        value: round(ownRatio),
+        unit: 'x',
+        target: 'reported',
+        met: null,
+        detail: `the app's own first World page ${spread(own)} ms, bare page ${spread(bare)} ms${throttled}`,
       });
       if (throttle === 1) {
-        const sizes = scripts.map(gzippedBytes);
+        const sizes = [...inline.map(gzippedText), ...scripts.map(gzippedBytes)];
         const total = sizes.reduce((sum, size) => sum + size, 0) / 1024;
         record({
           id: 'P2',
@@ -104,7 +140,9 @@ test('P1, P2: the first artwork of a cold start, against a bare page, and the sc
           unit: 'KB gzip',
           target: '<= 250',
           met: total <= 250,
-          detail: `${scripts.length} scripts before the first artwork: ${sizes.map((size) => (size / 1024).toFixed(1)).join(' + ')} KB`,
+          detail:
+            `${inline.length} in the page and ${scripts.length} fetched before the first artwork: ` +
+            `${sizes.map((size) => (size / 1024).toFixed(1)).join(' + ')} KB`,
         });
       }
     }
@@ -137,9 +175,10 @@ function arrivesLoaded(page: Page, index: number) {
 async function openWorld(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
-  await page.addInitScript(watchFirstPicture, APP_PICTURE);
+  await page.addInitScript(watchFirstPicture, APP);
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __firstArt?: number }).__firstArt !== undefined);
+  await page.waitForFunction(() => (window as unknown as Seen).__appArt !== undefined);
+  // Actionable once the boot view has gone.
   await page.getByTestId('world-page-0').click({ position: { x: 5, y: 300 }, trial: true });
   return { context, page };
 }

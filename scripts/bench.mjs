@@ -6,7 +6,19 @@ import path from 'node:path';
 import { readJsonLines, reports, root, runStage } from './stages.mjs';
 
 const figuresDir = path.join(reports, 'bench');
-const ORDER = ['P1', 'P1-throttled', 'P2', 'P3', 'P4-heap', 'P4-dom', 'P5-load', 'P5-iskept', 'P5-keep'];
+const ORDER = [
+  'P1',
+  'P1-throttled',
+  'app-first-page',
+  'app-first-page-throttled',
+  'P2',
+  'P3',
+  'P4-heap',
+  'P4-dom',
+  'P5-load',
+  'P5-iskept',
+  'P5-keep',
+];
 rmSync(figuresDir, { recursive: true, force: true });
 mkdirSync(figuresDir, { recursive: true });
 

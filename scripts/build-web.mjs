@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { ICONS, paintIcon } from './icons.mjs';
@@ -192,11 +193,56 @@ export async function buildWeb({ outDir = path.join(root, 'dist'), force = false
     env: { ...env, ...WEB_EXPORT_SETTINGS, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
+  // The boot script changes the page, so it comes before the worker precaches the page by its content.
+  addBootScript(outDir, env);
   writeIcons(outDir);
   await writeServiceWorker(outDir);
   mkdirSync(path.dirname(CACHE_SETTINGS), { recursive: true });
   writeFileSync(CACHE_SETTINGS, settings);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings: publicSettings(env) }, null, 2));
+}
+
+// The page's boot script (app/boot), written into the exported page: a file of its own would cost a
+// cold start one more round trip before the first request could leave. The app's server lets it run
+// under its Content-Security-Policy by its hash, which it takes from the page it serves.
+const BOOT_ENTRY = path.join(root, 'app', 'boot', 'index.ts');
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>\s*/g;
+
+/**
+ * Builds the boot script into the export's page, in place of the app's scripts: the boot script fetches
+ * them once the first artwork is asked for and runs them once it is on screen, since reading them takes
+ * the page's thread for longer than the whole first screen otherwise would.
+ */
+export function addBootScript(outDir, env = process.env) {
+  const built = buildSync({
+    entryPoints: [BOOT_ENTRY],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    // The app's bundle needs as much of a browser (optional chaining and the like).
+    target: ['es2020'],
+    write: false,
+    // The build settings the app's code reads, written in as Expo writes them into the bundle.
+    define: { 'process.env': JSON.stringify(publicSettings(env)) },
+    logLevel: 'warning',
+  });
+  const code = built.outputFiles[0].text.trim();
+  // Written into the page as it is: it must not end its own script element or open a comment there.
+  if (/<\/script|<!--/i.test(code))
+    throw new Error('the boot script cannot be written into the page as it is');
+
+  const pagePath = path.join(outDir, 'index.html');
+  const page = readFileSync(pagePath, 'utf8');
+  const appScripts = [...page.matchAll(APP_SCRIPT)].map((found) => found[1]);
+  if (appScripts.length === 0)
+    throw new Error('the exported page loads no app script: cannot add the boot script');
+  if (!page.includes('id="boot"'))
+    throw new Error('the exported page has no boot view (#boot): cannot add the boot script');
+  const boot = `<script data-app="${appScripts.join(' ')}">${code}</script>\n`;
+  writeFileSync(
+    pagePath,
+    page.replace(APP_SCRIPT, '').replace('</body>', () => `${boot}</body>`),
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -53,6 +53,13 @@ describe('the layering of app/', () => {
     ['app/main/startApp.tsx', "import { memoryPrefs } from '../testing/memoryPrefs';"],
     ['app/testing/memoryPrefs.ts', "import { WorldTab } from '../world/WorldTab';"],
     ['app/testing/renderStack.tsx', "import { theme } from '../main/theme';"],
+    // the page's boot script: core and platform, and two pure rules of the screens, never a view
+    ['app/boot/bootView.ts', "import { WorldTab } from '../world/WorldTab';"],
+    ['app/boot/bootView.ts', "import { Placard } from '../world/Placard';"],
+    ['app/boot/bootView.ts', "import { ByopScreen } from '../byop/ByopScreen';"],
+    ['app/boot/bootView.ts', "import { theme } from '../ui/theme';"],
+    ['app/boot/bootView.ts', "import { startApp } from '../main/startApp';"],
+    ['app/core/Feeds.ts', "import { runBoot } from '../boot/bootView';"],
   ])('rejects in %s: %s', async (file, code) => {
     expect(await layeringErrors(file, code)).toEqual([
       expect.stringMatching(/dependencies in app\/ run one way/),
@@ -84,6 +91,10 @@ describe('the layering of app/', () => {
     ['app/testing/memoryPrefs.ts', "import type { PrefsBackend } from '../platform/prefs';"],
     ['app/testing/renderStack.tsx', "import { MessagesProvider } from '../ui/Messages';"],
     ['app/testing/renderStack.tsx', "import type { RootStackParamList } from '../navigation/routes';"],
+    ['app/boot/bootView.ts', "import { placardLines } from '../world/placardLines';"],
+    ['app/boot/bootView.ts', "import { isCallbackLoad } from '../byop/redirect';"],
+    ['app/boot/bootView.ts', "import { shuffle } from '../core/random';"],
+    ['app/boot/index.ts', "import { http } from '../platform/http';"],
   ])('allows in %s: %s', async (file, code) => {
     expect(await layeringErrors(file, code)).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { files } from '../platform/files';
-import { isJsonObject, kindOf, memberText, optionalBoolean, optionalString } from './json';
+import { feedItemFields } from './feedDocuments';
+import { isJsonObject, kindOf, optionalBoolean, optionalString } from './json';
 
 /** The medium class of a work, which World's filter chips select by. */
 export type Bucket = 'painting' | 'print' | 'photo' | 'other';
@@ -70,29 +71,9 @@ export class Artwork {
     Object.freeze(this);
   }
 
-  /**
-   * A work from one item of a feed's `items` list, at its served (unshuffled) position.
-   * Its id, `<slug>-<position>`, is the same on every load of an unchanged feed, which is
-   * what lets a kept feed work show as kept again. A member of the wrong kind is a TypeError.
-   */
+  /** A work from one item of a feed's `items` list, at its served (unshuffled) position (see `feedItemFields`). */
   static fromFeed(item: unknown, slug: string, position: number): Artwork {
-    if (!isJsonObject(item)) throw new TypeError(`a feed item must be an object, not ${kindOf(item)}`);
-    // Each member read by its name, not through a computed key: feeds run to thousands of items.
-    const img = memberText(item.img, 'img', '');
-    return new Artwork({
-      id: `${slug}-${position}`,
-      title: memberText(item.title, 'title', 'Untitled'),
-      artist: memberText(item.artist, 'artist', 'Unknown'),
-      year: memberText(item.year, 'year', ''),
-      museum: memberText(item.museum, 'museum', ''),
-      license: memberText(item.license, 'license', ''),
-      source: memberText(item.source, 'source', ''),
-      medium: memberText(item.medium, 'medium', ''),
-      img,
-      // Only the feed form falls back to the full picture; a stored map never does.
-      thumb: memberText(item.thumb, 'thumb', img),
-      isGen: false,
-    });
+    return new Artwork(feedItemFields(item, slug, position));
   }
 
   /** A work from its stored map. "id" is required; a member of the wrong kind is a TypeError. */

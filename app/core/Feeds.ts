@@ -2,57 +2,39 @@ import { http } from '../platform/http';
 import type { TextResponse } from '../platform/http/types';
 import { Artwork } from './Artwork';
 import { config } from './config';
-import { isJsonObject, kindOf, type Json } from './json';
-import { shuffle, type Random } from './random';
+import {
+  FEED_TIMEOUT_MS,
+  INDEX_TIMEOUT_MS,
+  decodeIndex,
+  feedIndexUrl,
+  feedItems,
+  feedUrl,
+  firstFeedEntry,
+} from './feedDocuments';
+import type { Json } from './json';
+import { seededRandom, shuffle, type Random } from './random';
 import { PrefKeys, Store } from './Store';
 
-/** What a screen reads of one feed index entry; null for an entry it cannot use. */
-export type FeedEntry = { slug: string; name: string; emoji: string };
-
-/**
- * The "slug", "name" and "emoji" strings of an index entry, or null for an entry without a string slug,
- * which names no feed. A missing name reads as the slug, a missing emoji as none.
- */
-export function feedEntry(entry: Json | undefined): FeedEntry | null {
-  if (!isJsonObject(entry) || typeof entry.slug !== 'string') return null;
-  return {
-    slug: entry.slug,
-    name: typeof entry.name === 'string' ? entry.name : entry.slug,
-    emoji: typeof entry.emoji === 'string' ? entry.emoji : '',
-  };
-}
-
-/** The default feed of an index: its first entry that names a feed; undefined when none does. */
-export function firstFeedEntry(index: readonly Json[]): FeedEntry | undefined {
-  for (const entry of index) {
-    const usable = feedEntry(entry);
-    if (usable) return usable;
-  }
-  return undefined;
-}
-
-/** The list under `member` of a JSON document; throws for text that is not JSON or has no such list. */
-function listIn(text: string, member: 'feeds' | 'items', what: string): Json[] {
-  const document: unknown = JSON.parse(text);
-  if (!isJsonObject(document)) throw new TypeError(`${what} must be an object, not ${kindOf(document)}`);
-  const list = document[member];
-  if (!Array.isArray(list)) throw new TypeError(`"${member}" must be a list, not ${kindOf(list ?? null)}`);
-  return list;
-}
-
-/** The "feeds" list of an index body. */
-function decodeIndex(text: string): Json[] {
-  return listIn(text, 'feeds', 'a feed index');
-}
+export { feedEntry, firstFeedEntry, type FeedEntry } from './feedDocuments';
 
 /** The works of a feed body, in served order, ids by position; throws for a body that does not convert. */
 function decodeFeed(text: string, slug: string): Artwork[] {
-  return listIn(text, 'items', 'a feed').map((item, position) => Artwork.fromFeed(item, slug, position));
+  return feedItems(text).map((item, position) => Artwork.fromFeed(item, slug, position));
 }
 
-const indexUrl = () => `${config.feedBaseUrl}/feeds/feeds-index.json`;
-// One path segment, whatever the slug holds: a slug from the server must not reshape the request.
-const feedUrl = (slug: string) => `${config.feedBaseUrl}/feeds/${encodeURIComponent(slug)}.json`;
+const indexUrl = () => feedIndexUrl(config.feedBaseUrl);
+const feedAddress = (slug: string) => feedUrl(config.feedBaseUrl, slug);
+
+/** Answers to requests made before anything read them, each to be taken once, by its address. */
+export type EarlyAnswers = {
+  /** The answer asked for at `url`, handed out once; undefined when none was asked for or it was taken. */
+  take(url: string): Promise<TextResponse> | undefined;
+  /**
+   * The seed the first feed's order was drawn with ahead of the app, when it was (the page showed that
+   * feed's first work before the app's code ran): the order drawn from the early feed answer uses it.
+   */
+  seed?: number;
+};
 
 /**
  * The public art feeds: the index of feeds and the works of each, from the feed server or, when it
@@ -65,12 +47,14 @@ export class Feeds {
   static readonly _cache = new Map<string, Artwork[]>();
 
   // Limits on the whole exchange, and the shuffle's source; tests shorten and fix them.
-  static indexTimeoutMs = 8_000;
-  static feedTimeoutMs = 10_000;
+  static indexTimeoutMs = INDEX_TIMEOUT_MS;
+  static feedTimeoutMs = FEED_TIMEOUT_MS;
   static random: Random = Math.random;
+  /** How long after the start early answers may still be taken (a slow device takes seconds to run the code). */
+  static startWindowMs = 15_000;
 
-  /** Answers asked for ahead of their first use, by address; each serves one request. */
-  static readonly _early = new Map<string, Promise<TextResponse>>();
+  /** The answers asked for at the start, while they may still be taken; null once the start is over. */
+  private static early: { answers: EarlyAnswers; endsAt: number } | null = null;
 
   /**
    * Asks for the index and then for the first feed it names, before anything reads them, so that a cold
@@ -78,38 +62,65 @@ export class Feeds {
    * itself: `loadIndex` and `load` take these answers as their own and judge them as usual.
    */
   static warm(): void {
-    const index = Feeds.askEarly(indexUrl(), Feeds.indexTimeoutMs);
-    void index
+    const asked = new Map<string, Promise<TextResponse>>();
+    const ask = (url: string, timeoutMs: number) => {
+      const answer = http.getText(url, { timeoutMs });
+      // Left unread, a failure here is nobody's to report: the request is simply made again.
+      answer.catch(() => undefined);
+      asked.set(url, answer);
+      return answer;
+    };
+    Feeds.adopt({
+      take(url) {
+        const answer = asked.get(url);
+        asked.delete(url);
+        return answer;
+      },
+    });
+    void ask(indexUrl(), Feeds.indexTimeoutMs)
       .then((response) => {
         if (response.status !== 200) return;
         const first = firstFeedEntry(decodeIndex(response.text));
-        if (first) void Feeds.askEarly(feedUrl(first.slug), Feeds.feedTimeoutMs);
+        if (first) void ask(feedAddress(first.slug), Feeds.feedTimeoutMs);
       })
       .catch(() => {
         // No index, or one that does not decode: it names no feed to ask for; `loadIndex` will say more.
       });
   }
 
-  private static askEarly(url: string, timeoutMs: number): Promise<TextResponse> {
-    const answer = http.getText(url, { timeoutMs });
-    // Left unread, a failure here is nobody's to report: the request is simply made again.
-    answer.catch(() => undefined);
-    Feeds._early.set(url, answer);
-    return answer;
+  /**
+   * Takes answers asked for at the start by someone else (the page, before the app's code ran) as if
+   * `warm` had asked for them. They serve the start only: see `endStart`.
+   */
+  static adopt(answers: EarlyAnswers): void {
+    Feeds.early = { answers, endsAt: Date.now() + Feeds.startWindowMs };
   }
 
-  /** The answer for `url`: the one asked for early, if it is still unread, else a fresh request. */
-  private static getText(url: string, timeoutMs: number): Promise<TextResponse> {
-    const early = Feeds._early.get(url);
-    if (early === undefined) return http.getText(url, { timeoutMs });
-    Feeds._early.delete(url);
-    return early;
+  /**
+   * The start is over (the first World has its feed, or has gone): answers still untaken are dropped, so a
+   * later load asks the server again rather than taking an answer from the start of the run.
+   */
+  static endStart(): void {
+    Feeds.early = null;
+  }
+
+  /** The early answer for `url` while the start is under way, with the seed drawn for it; else undefined. */
+  private static takeEarly(url: string): { response: Promise<TextResponse>; seed?: number } | undefined {
+    const early = Feeds.early;
+    if (early === null) return undefined;
+    if (Date.now() > early.endsAt) {
+      Feeds.early = null;
+      return undefined;
+    }
+    const response = early.answers.take(url);
+    return response === undefined ? undefined : { response, seed: early.answers.seed };
   }
 
   /** Refreshes `index` from the server, else from the stored body. Never fails on a network or server problem. */
   static async loadIndex(): Promise<void> {
     try {
-      const response = await Feeds.getText(indexUrl(), Feeds.indexTimeoutMs);
+      const response = await (Feeds.takeEarly(indexUrl())?.response ??
+        http.getText(indexUrl(), { timeoutMs: Feeds.indexTimeoutMs }));
       if (response.status === 200) {
         Feeds.index = decodeIndex(response.text);
         // Stored only once it has decoded, so a broken answer never replaces a good copy.
@@ -134,10 +145,13 @@ export class Feeds {
 
     let works: Artwork[] | undefined;
     let freshError: unknown;
-    const fresh = await Feeds.fetchFeed(slug);
+    let order = Feeds.random;
+    const { text: fresh, seed } = await Feeds.fetchFeed(slug);
     if (fresh !== undefined) {
       try {
         works = decodeFeed(fresh, slug);
+        // The order the page drew when it showed this very answer's first work, so the app starts there too.
+        if (seed !== undefined) order = seededRandom(seed);
         // Stored only once it has converted: a broken answer must not destroy the last good offline copy.
         Store.prefs.setString(PrefKeys.feedCache(slug), fresh);
       } catch (error) {
@@ -150,18 +164,23 @@ export class Feeds {
       else if (freshError !== undefined) throw freshError;
       else return [];
     }
-    shuffle(works, Feeds.random);
+    shuffle(works, order);
     Feeds._cache.set(slug, works);
     return works;
   }
 
-  /** The feed's body when the server answers 200 in time with text that decodes; undefined otherwise. */
-  private static async fetchFeed(slug: string): Promise<string | undefined> {
+  /**
+   * The feed's body when the server answers 200 in time with text that decodes, and the seed of an order
+   * drawn for it ahead, when it is an early answer that has one; no text otherwise.
+   */
+  private static async fetchFeed(slug: string): Promise<{ text?: string; seed?: number }> {
+    const url = feedAddress(slug);
+    const early = Feeds.takeEarly(url);
     try {
-      const response = await Feeds.getText(feedUrl(slug), Feeds.feedTimeoutMs);
-      return response.status === 200 ? response.text : undefined;
+      const response = await (early?.response ?? http.getText(url, { timeoutMs: Feeds.feedTimeoutMs }));
+      return response.status === 200 ? { text: response.text, seed: early?.seed } : {};
     } catch {
-      return undefined;
+      return {};
     }
   }
 }

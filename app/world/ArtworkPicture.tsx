@@ -8,6 +8,9 @@ import { useArtworkImage } from '../ui/useArtworkImage';
 import { useTaps } from '../ui/useTaps';
 import { Zoomable } from '../ui/Zoomable';
 
+/** How long a picture takes to fade in once it has loaded. */
+export const PICTURE_FADE_MS = 120;
+
 type Props = {
   work: Artwork;
   /** How far a pinch may zoom the picture. */
@@ -49,7 +52,7 @@ export function ArtworkPicture({ work, maxZoom, onFail, onShown, onTap, onDouble
             contentFit="contain"
             // While a new picture loads the old one stays, so a rebuilt page never flashes empty.
             recyclingKey={work.id}
-            transition={120}
+            transition={PICTURE_FADE_MS}
             accessible={false}
             onLoad={() => {
               setState({ uri, status: 'shown' });

@@ -2,19 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Artwork } from '../core';
 import { palette, withAlpha } from '../ui/palette';
+import { placardLines } from './placardLines';
 
-const SEPARATOR = ' · ';
-
-/**
- * The caption's three lines: the title; the artist, with the year when there is one; the museum and
- * licence, always both, with the medium when there is one.
- */
-export function placardLines(artwork: Artwork): [string, string, string] {
-  const second = artwork.year === '' ? artwork.artist : artwork.artist + SEPARATOR + artwork.year;
-  const base = artwork.museum + SEPARATOR + artwork.license;
-  const third = artwork.medium === '' ? base : base + SEPARATOR + artwork.medium;
-  return [artwork.title, second, third];
-}
+export { placardLines } from './placardLines';
 
 /** The caption card of one work. It has no actions: taps pass through to what lies around it. */
 export function Placard({ artwork }: { artwork: Artwork }) {

@@ -16,6 +16,7 @@ import { RoundButton } from '../ui/RoundButton';
 import { VerticalPager, type PagerHandle } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
 import { Placard as _Placard } from './Placard';
+import { useFirstScreen } from './useFirstScreen';
 import { isKeptSafely, openSource, shareArtwork } from './workActions';
 
 export type Filter = 'all' | Exclude<Bucket, 'other'>;
@@ -121,6 +122,8 @@ export function WorldTab() {
     if (first) await _pick(first.slug);
     else setState({ _loading: false });
   }, [setState, _pick]);
+
+  useFirstScreen(state._loading, state._visible.length > 0);
 
   useEffect(() => {
     isMounted.current = true;

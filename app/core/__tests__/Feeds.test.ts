@@ -1,6 +1,7 @@
 import { http } from '../../platform/http';
 import { answer, json, startLoopback, type Loopback } from '../../testing/loopback';
 import { memoryPrefs } from '../../testing/memoryPrefs';
+import type { TextResponse } from '../../platform/http/types';
 import { config } from '../config';
 import { Feeds } from '../Feeds';
 import { Store } from '../Store';
@@ -23,7 +24,7 @@ async function newRun(stored: Record<string, string> = {}) {
   await Store.init(prefs.backend);
   Feeds.index = [];
   Feeds._cache.clear();
-  Feeds._early.clear();
+  Feeds.endStart();
 }
 
 beforeEach(async () => {
@@ -143,10 +144,101 @@ describe('Feeds.warm', () => {
     expect(Feeds.index).toEqual(JSON.parse(STORED_INDEX).feeds);
   });
 
+  it('lets its answers go when the start is over: a World left early does not leave them to a later load', async () => {
+    server.routes['/feeds/feeds-index.json'] = json(INDEX);
+    server.routes['/feeds/dutch.json'] = json(FEED);
+    Feeds.warm();
+    await untilSeen(2);
+    Feeds.endStart();
+    await Feeds.loadIndex();
+    await Feeds.load('dutch');
+    expect(server.paths()).toEqual([
+      '/feeds/feeds-index.json',
+      '/feeds/dutch.json',
+      '/feeds/feeds-index.json',
+      '/feeds/dutch.json',
+    ]);
+  });
+
   it('asks for no feed when the index names none it can use', async () => {
     server.routes['/feeds/feeds-index.json'] = json({ feeds: [{ name: 'no slug' }, 7] });
     expect(await askedForOnceJudged()).toEqual([`${server.url}/feeds/feeds-index.json`]);
     expect(Feeds.index).toEqual([{ name: 'no slug' }, 7]);
+  });
+});
+
+describe('Feeds.adopt: answers asked for at the start by the page', () => {
+  const text = (body: unknown): TextResponse => ({
+    status: 200,
+    contentType: 'application/json',
+    text: JSON.stringify(body),
+  });
+  const TWELVE = { items: Array.from({ length: 12 }, (_, at) => ({ title: `Work ${at}` })) };
+
+  /** Answers as the page leaves them: by address, each taken once. */
+  function asked(answers: Record<string, TextResponse>, seed?: number) {
+    const left = new Map(
+      Object.entries(answers).map(([path, body]) => [server.url + path, Promise.resolve(body)]),
+    );
+    return {
+      seed,
+      take(url: string) {
+        const answer = left.get(url);
+        left.delete(url);
+        return answer;
+      },
+    };
+  }
+
+  it('takes each answer once, in place of a request, and judges it as its own', async () => {
+    server.routes['/feeds/feeds-index.json'] = json({ feeds: [] });
+    Feeds.adopt(asked({ '/feeds/feeds-index.json': text(INDEX), '/feeds/dutch.json': text(FEED) }));
+    await Feeds.loadIndex();
+    expect(Feeds.index).toEqual(INDEX.feeds);
+    expect(await Feeds.load('dutch')).toHaveLength(3);
+    expect(server.paths()).toEqual([]);
+    await Store.prefs.flushed();
+    expect(disk.get('feed_cache_dutch')).toBe(JSON.stringify(FEED));
+    await Feeds.loadIndex();
+    expect(Feeds.index).toEqual([]);
+    expect(server.paths()).toEqual(['/feeds/feeds-index.json']);
+  });
+
+  it('draws the early feed answer’s order from the page’s seed, and any other from its own generator', async () => {
+    const orderWith = async (seed: number | undefined) => {
+      Feeds._cache.clear();
+      Feeds.adopt(asked({ '/feeds/twelve.json': text(TWELVE) }, seed));
+      return (await Feeds.load('twelve')).map((work) => work.id);
+    };
+    Feeds.random = () => 0;
+    const unseeded = await orderWith(undefined);
+    expect(await orderWith(7)).toEqual(await orderWith(7));
+    expect(await orderWith(7)).not.toEqual(unseeded);
+    expect(await orderWith(8)).not.toEqual(await orderWith(7));
+    // The same feed asked for afresh (no early answer) takes the app's own generator again.
+    server.routes['/feeds/twelve.json'] = json(TWELVE);
+    Feeds._cache.clear();
+    Feeds.endStart();
+    expect((await Feeds.load('twelve')).map((work) => work.id)).toEqual(unseeded);
+  });
+
+  it('serves the start only: once it is over, a load asks the server again', async () => {
+    server.routes['/feeds/dutch.json'] = json({ items: [{ title: 'Fresh' }] });
+    Feeds.adopt(asked({ '/feeds/dutch.json': text({ items: [{ title: 'From the start' }] }) }));
+    Feeds.endStart();
+    expect((await Feeds.load('dutch')).map((work) => work.title)).toEqual(['Fresh']);
+  });
+
+  it('drops answers nobody took in time', async () => {
+    Feeds.startWindowMs = 50;
+    try {
+      server.routes['/feeds/dutch.json'] = json({ items: [{ title: 'Fresh' }] });
+      Feeds.adopt(asked({ '/feeds/dutch.json': text({ items: [{ title: 'From the start' }] }) }));
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      expect((await Feeds.load('dutch')).map((work) => work.title)).toEqual(['Fresh']);
+    } finally {
+      Feeds.startWindowMs = 15_000;
+    }
   });
 });
 

@@ -1,0 +1,188 @@
+import type { ArtworkFields } from '../core/Artwork';
+import { config } from '../core/config';
+import { FEED_TIMEOUT_MS, INDEX_TIMEOUT_MS, feedIndexUrl, feedUrl } from '../core/feedDocuments';
+import { drawSeed, type Random } from '../core/random';
+import { isCallbackLoad } from '../byop/redirect';
+import type { AppDrawn, BootHandover } from '../platform/boot/types';
+import type { TextResponse } from '../platform/http/types';
+import { placardLines } from '../world/placardLines';
+import { firstFeedOf, firstWorkOf } from './firstWork';
+
+/**
+ * The app's code is started at the latest this long after the page: a picture that takes longer is shown
+ * by whichever comes first, the page or the app, rather than holding the app back.
+ */
+export const START_APP_AT_THE_LATEST_MS = 2_000;
+
+/**
+ * The frame is drawn once the first work's picture is asked for, its words (the title, the glyphs, the
+ * tab labels, the caption) once the picture is up, or both this long after the page at the latest. The
+ * first layout of words takes the page's thread for tens of milliseconds (finding their fonts), which
+ * would otherwise hold up the requests that lead to the picture and the picture itself.
+ */
+export const WORDS_AT_THE_LATEST_MS = 100;
+
+// While the boot view is up it is a picture: taps land on it, and the keys that would reach the app's
+// controls beneath it (which cannot be seen yet) do nothing. Paging keys and the wheel go through to the
+// app once it is there: it pages beneath, and the page asked for shows when the view goes.
+const HELD_KEYS = new Set(['Tab', 'Enter']);
+
+/** What the page's boot script works with; tests give their own. */
+export type BootPage = {
+  window: Window & typeof globalThis;
+  /** The HTTP GET the app makes for the same documents. */
+  getText(url: string, options: { timeoutMs: number }): Promise<TextResponse>;
+  /** Loads and decodes a picture; resolves with its element, ready to be drawn, or rejects. */
+  loadPicture(url: string): Promise<HTMLImageElement>;
+  /**
+   * The app's scripts, in order: fetched and run once the boot view has shown what it can, so that they
+   * take nothing from the requests and the picture before.
+   */
+  appScripts: readonly string[];
+  random?: Random;
+};
+
+/**
+ * Draws the first screen before the app's code has run: the shell's frame (in the page's own markup,
+ * `#boot`), World's loading indicator and then the first work the app will show, with its caption. It
+ * asks for the feed index and the first feed and leaves the answers, and the seed of the order, to the
+ * app on `window.orvaneBoot`; the app says what it has drawn beneath and the boot view then goes.
+ * Whatever fails, the app is started: the page on its own never stands in the way.
+ */
+export function runBoot(page: BootPage): void {
+  const { window, appScripts } = page;
+  const { document } = window;
+  const view = document.getElementById('boot');
+  let isAppStarted = false;
+  let isRemoved = false;
+  let showsWork = false;
+
+  const holdKeys = (event: KeyboardEvent) => {
+    if (!HELD_KEYS.has(event.key)) return;
+    event.stopImmediatePropagation();
+    event.preventDefault();
+  };
+  const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
+
+  const remove = () => {
+    if (isRemoved) return;
+    isRemoved = true;
+    view?.remove();
+    for (const type of KEY_EVENTS) window.removeEventListener(type, holdKeys, true);
+    delete (window as { orvaneBoot?: BootHandover }).orvaneBoot;
+  };
+
+  const reveal = () => {
+    if (view !== null && !isRemoved) view.hidden = false;
+  };
+  let wordsAtTheLatest: number | undefined;
+  const showWords = () => {
+    window.clearTimeout(wordsAtTheLatest);
+    reveal();
+    view?.classList.add('boot-words');
+  };
+  /** Runs `next` once the frame drawn so far is on screen. */
+  const afterFrame = (next: () => void) => window.requestAnimationFrame(() => window.setTimeout(next, 0));
+
+  let startAtTheLatest: number | undefined;
+  const startApp = () => {
+    if (isAppStarted) return;
+    isAppStarted = true;
+    window.clearTimeout(startAtTheLatest);
+    showWords();
+    for (const src of appScripts) {
+      const script = document.createElement('script');
+      script.src = src;
+      // In order, as the page listed them.
+      script.async = false;
+      // Without its code the app never draws: a boot view left up would be a picture that never answers.
+      script.onerror = remove;
+      document.body.append(script);
+    }
+  };
+
+  try {
+    if (view === null || isCallbackLoad(window.location.href, config.redirectUrl)) {
+      // The sign-in's landing page is a page of its own, not the first screen.
+      remove();
+      startApp();
+      return;
+    }
+    const answers = new Map<string, Promise<TextResponse>>();
+    const seed = drawSeed(page.random);
+    const handover: BootHandover = {
+      answers,
+      seed,
+      drawn(what: AppDrawn) {
+        // World's loading indicator is not yet the work the view shows; anything else is all it shows.
+        if (what === 'loading' && showsWork) return;
+        remove();
+      },
+    };
+    (window as { orvaneBoot?: BootHandover }).orvaneBoot = handover;
+    for (const type of KEY_EVENTS) window.addEventListener(type, holdKeys, true);
+    wordsAtTheLatest = window.setTimeout(showWords, WORDS_AT_THE_LATEST_MS);
+    startAtTheLatest = window.setTimeout(startApp, START_APP_AT_THE_LATEST_MS);
+
+    const ask = (url: string, timeoutMs: number) => {
+      const answer = page.getText(url, { timeoutMs });
+      // The app judges each answer when it takes it; one nobody takes fails unheard.
+      answer.catch(() => undefined);
+      answers.set(url, answer);
+      return answer;
+    };
+    const showNothing = () => startApp();
+
+    ask(feedIndexUrl(config.feedBaseUrl), INDEX_TIMEOUT_MS)
+      .then((index) => {
+        const feed = firstFeedOf(index);
+        if (feed === null) return showNothing();
+        // Asked for at once, in this first reaction to the index, so the app finds it when it reads the index.
+        return ask(feedUrl(config.feedBaseUrl, feed.slug), FEED_TIMEOUT_MS).then((answer) => {
+          const work = firstWorkOf(answer, feed.slug, seed);
+          if (work === null || isAppStarted) return showNothing();
+          const loading = page.loadPicture(work.img);
+          reveal();
+          return loading.then((picture) => {
+            // Once the app runs, what it draws is the app's: the view keeps what it had.
+            if (isAppStarted) return;
+            showsWork = drawWork(view, work, picture);
+            // The app's code takes the page's thread for a long while: it starts once all is on screen.
+            afterFrame(() => {
+              showWords();
+              afterFrame(startApp);
+            });
+          });
+        });
+      })
+      .catch(showNothing);
+  } catch {
+    remove();
+    startApp();
+  }
+}
+
+/**
+ * Draws the work's picture, fitted whole, in place of the loading indicator, and its caption card over it;
+ * false when the page's markup has no place for them.
+ */
+function drawWork(view: HTMLElement, work: ArtworkFields, picture: HTMLImageElement): boolean {
+  const world = view.querySelector('.boot-world');
+  if (world === null) return false;
+  world.querySelector('.boot-loading')?.remove();
+  picture.className = 'boot-picture';
+  picture.alt = '';
+  picture.dataset.testid = 'boot-picture';
+  const card = view.ownerDocument.createElement('div');
+  card.className = 'boot-placard';
+  card.dataset.testid = 'boot-placard';
+  for (const [line, text] of placardLines(work).entries()) {
+    const part = view.ownerDocument.createElement('div');
+    part.className = `boot-line boot-line-${line + 1}`;
+    // Drawn by the style sheet from the attribute, as the frame's words are (see public/index.html).
+    part.dataset.text = text;
+    card.append(part);
+  }
+  world.append(picture, card);
+  return true;
+}

@@ -1,0 +1,63 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { inlineScriptHashes } from '../serve.mjs';
+
+const ROOT = path.resolve(__dirname, '../..');
+const APP_SCRIPT = '/_expo/static/js/web/index-0123abcd.js';
+
+/** An exported page as Expo writes it: the boot view's markup, and the app's script deferred at the end. */
+function exportedPage(body = '<div id="boot" hidden></div>') {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-export-'));
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    `<!doctype html><html><head><title>Orvane</title></head><body>${body}\n  <script src="${APP_SCRIPT}" defer></script>\n</body></html>`,
+  );
+  return dir;
+}
+
+/** Runs the export's boot step on `dir`, as `scripts/build-web.mjs` does after `expo export`. */
+function addBootScript(dir: string, env: Record<string, string> = {}) {
+  return spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      `import { addBootScript } from ${JSON.stringify(path.join(ROOT, 'scripts/build-web.mjs'))};
+       addBootScript(${JSON.stringify(dir)});`,
+    ],
+    { encoding: 'utf8', env: { ...process.env, ...env } },
+  );
+}
+
+describe('the export’s boot step', () => {
+  it('writes the boot script into the page in place of the app’s script, which it names, and the server lets it run by its hash', () => {
+    const dir = exportedPage();
+    const run = addBootScript(dir, { EXPO_PUBLIC_FEED_BASE_URL: 'https://feeds.example/art' });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(page).not.toContain(' defer>');
+    const [, app, code] = /<script data-app="([^"]*)">([\s\S]*?)<\/script>\n<\/body>/.exec(page) ?? [];
+    expect(app).toBe(APP_SCRIPT);
+    // The page's script reads the feeds where the app's build was told to.
+    expect(code).toContain('https://feeds.example/art');
+    // The app's server lets exactly this script run, by its hash.
+    const hash = createHash('sha256').update(code!, 'utf8').digest('base64');
+    expect(inlineScriptHashes(page)).toEqual([`'sha256-${hash}'`]);
+    // A few KB: the page carries it on every cold start.
+    expect(Buffer.byteLength(code!)).toBeLessThan(12_000);
+  });
+
+  it('refuses a page without the boot view’s markup, leaving it as it was', () => {
+    const dir = exportedPage('<div id="root"></div>');
+    const before = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const run = addBootScript(dir);
+    expect(run.status).not.toBe(0);
+    expect(run.stderr).toContain('no boot view');
+    expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(before);
+  });
+});
