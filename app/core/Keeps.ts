@@ -24,12 +24,12 @@ const KEEPS_LOCK = 'orvane-keeps';
  * its decoding is reused while the text is the same, so asking for every page built stays cheap.
  */
 export class Keeps {
-  private static _decoded: Decoded | undefined;
+  static #decoded: Decoded | undefined;
   // Changes run one at a time, in call order, and one at a time across tabs too: a keep waiting for its
   // file must not write a list that misses a change completed meanwhile, here or in another tab.
-  private static _tail: Promise<void> | undefined;
+  static #tail: Promise<void> | undefined;
   // Deletions in flight by path, so that keeping the same work again never races its old file's removal.
-  private static readonly _deleting = new Map<string, Promise<void>>();
+  static readonly #deleting = new Map<string, Promise<void>>();
 
   /** The kept works, oldest first, as a new list. Fails with the decoding error for a damaged stored text. */
   static all(): Artwork[] {
@@ -53,7 +53,7 @@ export class Keeps {
       if (bytes !== undefined) {
         const directory = `${await files.documentsDirectory()}/keeps`;
         localPath = `${directory}/${safeId(artwork.id)}.img`;
-        await Keeps._deleting.get(localPath);
+        await Keeps.#deleting.get(localPath);
         await files.makeDirectory(directory);
         try {
           await files.writeBytes(localPath, bytes);
@@ -80,9 +80,9 @@ export class Keeps {
   private static startDeleting(path: string): void {
     // Its outcome is ignored, including a file that is already gone.
     const deletion = files.remove(path).catch(() => undefined);
-    Keeps._deleting.set(path, deletion);
+    Keeps.#deleting.set(path, deletion);
     void deletion.then(() => {
-      if (Keeps._deleting.get(path) === deletion) Keeps._deleting.delete(path);
+      if (Keeps.#deleting.get(path) === deletion) Keeps.#deleting.delete(path);
     });
   }
 
@@ -104,11 +104,11 @@ export class Keeps {
 
   /** Runs `change` after every change called before it; when none is pending it starts at once. */
   private static serial(change: () => Promise<void>): Promise<void> {
-    const run = Keeps._tail ? Keeps._tail.then(change) : change();
+    const run = Keeps.#tail ? Keeps.#tail.then(change) : change();
     const tail = run.catch(() => undefined);
-    Keeps._tail = tail;
+    Keeps.#tail = tail;
     void tail.then(() => {
-      if (Keeps._tail === tail) Keeps._tail = undefined;
+      if (Keeps.#tail === tail) Keeps.#tail = undefined;
     });
     return run;
   }
@@ -116,17 +116,17 @@ export class Keeps {
   private static read(): Decoded {
     const text = Store.prefs.getString(PrefKeys.keeps);
     if (text === undefined) return { text: '', works: [], ids: new Set() };
-    if (Keeps._decoded?.text === text) return Keeps._decoded;
+    if (Keeps.#decoded?.text === text) return Keeps.#decoded;
     const list: unknown = JSON.parse(text);
     if (!Array.isArray(list)) throw new TypeError(`the kept list must be a list, not ${kindOf(list)}`);
     const works = list.map((element) => Artwork.fromJson(element));
-    Keeps._decoded = { text, works, ids: new Set(works.map((work) => work.id)) };
-    return Keeps._decoded;
+    Keeps.#decoded = { text, works, ids: new Set(works.map((work) => work.id)) };
+    return Keeps.#decoded;
   }
 
   private static write(works: Artwork[]): void {
     const text = JSON.stringify(works.map((work) => work.toJson()));
-    Keeps._decoded = { text, works, ids: new Set(works.map((work) => work.id)) };
+    Keeps.#decoded = { text, works, ids: new Set(works.map((work) => work.id)) };
     Store.prefs.setString(PrefKeys.keeps, text);
   }
 }

@@ -111,12 +111,12 @@ const DEFAULT_TV_INTERVAL = 45;
 
 /** The owner of the preference store and home of the frame interval. Static members only. */
 export class Store {
-  private static _prefs: Prefs | undefined;
-  private static _stopFollowing: (() => void) | undefined;
+  static #prefs: Prefs | undefined;
+  static #stopFollowing: (() => void) | undefined;
 
   /** Opens the preference store. Awaited once at start-up, before anything is shown. */
   static async init(backend: PrefsBackend = prefsBackend): Promise<void> {
-    Store._stopFollowing?.();
+    Store.#stopFollowing?.();
     // Followed from before the read: a change announced meanwhile is applied after it, in order.
     const early: Parameters<Prefs['changedElsewhere']>[] = [];
     let prefs: Prefs | undefined;
@@ -124,7 +124,7 @@ export class Store {
       if (prefs) prefs.changedElsewhere(key, value);
       else early.push([key, value]);
     });
-    Store._stopFollowing = stop;
+    Store.#stopFollowing = stop;
     try {
       prefs = new Prefs(await backend.loadAll(), backend);
     } catch (error) {
@@ -132,13 +132,13 @@ export class Store {
       throw error;
     }
     for (const [key, value] of early) prefs.changedElsewhere(key, value);
-    Store._prefs = prefs;
+    Store.#prefs = prefs;
   }
 
   /** The preference handle; reading it before `init` has completed is a programming error. */
   static get prefs(): Prefs {
-    if (Store._prefs === undefined) throw new Error('Store.prefs was read before Store.init completed');
-    return Store._prefs;
+    if (Store.#prefs === undefined) throw new Error('Store.prefs was read before Store.init completed');
+    return Store.#prefs;
   }
 
   /** Seconds between slides of Frame mode: the stored integer, or 45 when none is stored. */

@@ -20,7 +20,7 @@ const removalsEnded = () => Promise.allSettled(removals.mock.results.map((result
 // Locks as the browser's Web Locks hold them: one holder at a time, the others in the order they asked.
 jest.mock('../../platform/locks', () => {
   let tail: Promise<unknown> = Promise.resolve();
-  const exclusive = <T>(_name: string, task: () => Promise<T>): Promise<T> => {
+  const exclusive = <T>(name: string, task: () => Promise<T>): Promise<T> => {
     const run = tail.then(task);
     tail = run.catch(() => undefined);
     return run;
@@ -54,7 +54,7 @@ describe('Keeps.all and isKept', () => {
   it.each([
     ['nothing stored', {}],
     ['"[]"', { keeps: '[]' }],
-  ])('know nothing with %s', async (_case, stored) => {
+  ])('know nothing with %s', async (description, stored) => {
     await start(stored);
     expect(Keeps.all()).toEqual([]);
     expect(Keeps.isKept('anything')).toBe(false);
@@ -78,7 +78,7 @@ describe('Keeps.all and isKept', () => {
     ['a list of something else', '[1]', TypeError],
     ['an object', '{"id":"a"}', TypeError],
     ['an element without an id', '[{"title":"x"}]', TypeError],
-  ])('fail for a damaged list (%s) and nothing writes over it', async (_case, text, error) => {
+  ])('fail for a damaged list (%s) and nothing writes over it', async (description, text, error) => {
     await start({ keeps: text });
     expect(() => Keeps.all()).toThrow(error);
     expect(() => Keeps.isKept('a')).toThrow(error);

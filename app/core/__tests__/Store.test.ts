@@ -91,7 +91,7 @@ describe('Store', () => {
   it.each([
     ['a string', '90'],
     ['a fraction', 1.5],
-  ])('fails to read an interval stored as %s with a type error', async (_kind, value) => {
+  ])('fails to read an interval stored as %s with a type error', async (kind, value) => {
     await Store.init(heldBackend({ tv_interval: value }).backend);
     expect(() => Store.tvInterval).toThrow(TypeError);
   });
@@ -100,7 +100,7 @@ describe('Store', () => {
     ['the stored interval', { tv_interval: 90 }, 90],
     ['45 s when nothing is stored', {}, 45],
     ['45 s when the stored value is not an integer', { tv_interval: 'soon' }, 45],
-  ])('has as the interval in force %s', async (_case, stored, seconds) => {
+  ])('has as the interval in force %s', async (description, stored, seconds) => {
     await Store.init(heldBackend(stored).backend);
     expect(Store.frameIntervalInForce).toBe(seconds);
   });
