@@ -85,6 +85,25 @@ describe('My Exhibit', () => {
     expect(expandMock).not.toHaveBeenCalled();
   });
 
+  it('starts one painting for a Paint tap that comes before the tab has drawn the one just begun', async () => {
+    secureStoreDouble.stored.set('polli_api_key', 'sk-stored');
+    renderTab();
+    fireEvent.changeText(screen.getByTestId('exhibit-prompt'), 'a fox');
+    await act(async () => fireEvent.press(screen.getByTestId('exhibit-paint')));
+    expect(await screen.findByTestId('connect-screen')).toBeTruthy();
+    // The painting begins once the Connect screen has gone and the key is read, and asks for its picture
+    // at once: the second tap comes then, while the tab still shows Paint enabled.
+    fetchMock.mockImplementationOnce(async () => {
+      fireEvent.press(screen.getByTestId('exhibit-paint'));
+      return PAINTED;
+    });
+    await releaseReads();
+    await act(async () => fireEvent.press(screen.getByTestId('connect-back')));
+    await releaseReads();
+    expect(await screen.findByTestId('exhibit-picture')).toBeTruthy();
+    expect(fetchMock.mock.calls).toEqual([[pictureUrl('a%20fox', 704372), 'sk-stored']]);
+  });
+
   it('runs one painting at a time, and paints a theme from an expanded stock prompt', async () => {
     secureStoreDouble.stored.set('polli_api_key', 'sk-stored');
     renderTab();
