@@ -119,3 +119,46 @@ test.describe('My Gallery', () => {
     expect(await page.evaluate(() => localStorage.getItem('keeps'))).toBe('garbage');
   });
 });
+
+test.describe('My Gallery while a keep completes', () => {
+  test('shows a work kept in World whose download ends while My Gallery is shown', async ({ page }) => {
+    const world = await startArtSite({
+      index: [{ slug: 'one', name: 'One', emoji: '1️⃣' }],
+      feeds: { one: { items: [{ title: 'Work slow', artist: 'Test Artist', img: 'pic:slow' }] } },
+      pictures: { slow: { color: [120, 60, 160] } },
+    });
+    try {
+      // The heart's download of the picture (a fetch; the page shows it as an image) waits for the test.
+      let asked!: () => void;
+      const isAsked = new Promise<void>((resolve) => (asked = resolve));
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`${world.picturesUrl}/pics/slow.png`, async (route) => {
+        if (route.request().resourceType() !== 'fetch') return route.continue();
+        asked();
+        await released;
+        await route.continue();
+      });
+      await page.goto(world.url);
+      const shown = page.getByTestId('world-page-0');
+      await expect(shown).toBeInViewport({ ratio: 0.95 });
+      await shown.getByTestId('keep-button').click();
+      await isAsked;
+
+      await page.getByTestId('tab-gallery').click();
+      await expect(page.getByTestId('gallery-empty')).toBeVisible();
+      release();
+      const storedTitles = () =>
+        page.evaluate(() =>
+          (JSON.parse(JSON.parse(localStorage.getItem('keeps') ?? '"[]"')) as { title: string }[]).map(
+            (work) => work.title,
+          ),
+        );
+      await expect.poll(storedTitles).toEqual(['Work slow']);
+      await expect(page.getByTestId('gallery-cell-0')).toHaveAccessibleName('Open Work slow');
+      await expect(page.getByTestId('gallery-empty')).toHaveCount(0);
+    } finally {
+      await world.stop();
+    }
+  });
+});

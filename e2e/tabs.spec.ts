@@ -104,6 +104,8 @@ test("a tab hears of the other's keeps and removals without a reload", async ({ 
   await expect(second.getByTestId('gallery-cell-0')).toHaveAccessibleName('Open Work a');
   await heart.click();
   await expect(heart).toHaveText('🤍');
+  // My Gallery, shown, follows the removal; built again, it reads the same.
+  await expect(second.getByTestId('gallery-empty')).toBeVisible();
   await second.getByTestId('tab-world').click();
   await second.getByTestId('tab-gallery').click();
   await expect(second.getByTestId('gallery-empty')).toBeVisible();

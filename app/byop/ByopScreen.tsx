@@ -14,6 +14,7 @@ import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette, withAlpha } from '../ui/palette';
 import { useLatest } from '../ui/useLatest';
+import { useMountedRef } from '../ui/useMountedRef';
 import { CodeSignInPanel, useCodeSignIn } from './CodeSignIn';
 import { FocusButton } from './FocusButton';
 import {
@@ -91,15 +92,15 @@ export function ByopScreen() {
   const navigation = useNavigation();
   const leaveResult = useRouteResult<true>();
   const showMessage = useMessages();
-  const [_showWeb, setShowWeb] = useState(false);
-  const [_busy, setBusy] = useState(false);
-  const [_connected, setConnected] = useState(false);
-  const [_keyField, setKeyField] = useState('');
+  const [showWeb, setShowWeb] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [connected, setConnected] = useState(false);
+  const [keyField, setKeyField] = useState('');
   // The embedded page is made at the first Connect press and then kept, loaded or not, until the screen goes.
   const [webLoad, setWebLoad] = useState<{ url: string; id: number } | null>(null);
   const [canKeepKeys] = useState(() => secureStore.canKeepSecrets());
-  const _web = useRef<WebPageHandle>(null);
-  const isMounted = useRef(true);
+  const web = useRef<WebPageHandle>(null);
+  const mountedRef = useMountedRef();
   // Read by the form's own controls before a build has caught up: Enter pressed twice starts one check.
   const isBusy = useRef(false);
   // The sign-in the Connect button started and whose return is still awaited; only its state is taken.
@@ -113,14 +114,14 @@ export function ByopScreen() {
     setBusy(value);
   };
 
-  const _saveAndValidate = async (key: string) => {
+  const saveAndValidate = async (key: string) => {
     setBusyNow(true);
     setShowWeb(false);
     const status = await validatePolliKey(key);
-    if (!isMounted.current) return;
+    if (!mountedRef.current) return;
     if (status === 200) {
       await setPolliKey(key);
-      if (!isMounted.current) return;
+      if (!mountedRef.current) return;
       setBusyNow(false);
       setConnected(true);
       showMessage(connectedText(key), { color: SUCCESS });
@@ -128,39 +129,37 @@ export function ByopScreen() {
       if (navigation.canGoBack()) navigation.goBack();
     } else {
       await clearPolliKey();
-      if (!isMounted.current) return;
+      if (!mountedRef.current) return;
       setBusyNow(false);
       setConnected(false);
       showMessage(rejectedText(status), { color: FAILURE });
     }
   };
-  const saveAndValidate = useLatest((key: string) => {
+  const startSaveAndValidateRef = useLatest((key: string) => {
     // A failing secure store ends the attempt where it failed; the busy form must not stay frozen.
-    _saveAndValidate(key).catch(() => {
-      if (!isMounted.current) return;
+    saveAndValidate(key).catch(() => {
+      if (!mountedRef.current) return;
       setBusyNow(false);
       showMessage(CANNOT_KEEP_TEXT, { color: FAILURE });
     });
   });
 
   const { codeSignIn, startCodeSignIn, cancelCodeSignIn } = useCodeSignIn((token) =>
-    saveAndValidate.current(token),
+    startSaveAndValidateRef.current(token),
   );
 
   useEffect(() => {
-    isMounted.current = true;
     hasPolliKey().then(
       (isStored) => {
-        if (isMounted.current) setConnected(isStored);
+        if (mountedRef.current) setConnected(isStored);
       },
       () => undefined,
     );
     return () => {
-      isMounted.current = false;
       pending.current = null;
       stopReceiving.current();
     };
-  }, []);
+  }, [mountedRef]);
 
   /** Whether a return carries the state of the sign-in awaited; if so, that sign-in is over. */
   const takeReturn = (state: string | null, kind: 'key' | 'code'): Attempt | null => {
@@ -174,9 +173,9 @@ export function ByopScreen() {
   const exchange = async (code: string, verifier: string) => {
     setBusyNow(true);
     const outcome = await exchangeCode(code, verifier);
-    if (!isMounted.current) return;
+    if (!mountedRef.current) return;
     if (outcome.kind === 'token') {
-      saveAndValidate.current(outcome.token);
+      startSaveAndValidateRef.current(outcome.token);
       return;
     }
     setBusyNow(false);
@@ -188,23 +187,23 @@ export function ByopScreen() {
     if (attempt === null) return false;
     // Only once: a second return, even a true one, finds no sign-in waiting.
     stopReceiving.current();
-    if (result.kind === 'key') saveAndValidate.current(result.key);
+    if (result.kind === 'key') startSaveAndValidateRef.current(result.key);
     else void exchange(result.code, attempt.verifier!);
     return true;
   };
-  const latestOnReturn = useLatest(onReturn);
+  const onReturnRef = useLatest(onReturn);
 
-  const _extractKey = (url: string) => {
+  const extractKey = (url: string) => {
     const { key, state } = readRedirect(url);
-    if (key !== null && takeReturn(state, 'key') !== null) saveAndValidate.current(key);
+    if (key !== null && takeReturn(state, 'key') !== null) startSaveAndValidateRef.current(key);
   };
 
-  const _extractFragment = async () => {
+  const extractFragment = async () => {
     try {
-      const hash = await _web.current?.evaluate('window.location.hash');
+      const hash = await web.current?.evaluate('window.location.hash');
       const found = hash === undefined ? null : keyAndStateFromHash(hash);
-      if (found === null || !isMounted.current) return;
-      if (takeReturn(found.state, 'key') !== null) saveAndValidate.current(found.key);
+      if (found === null || !mountedRef.current) return;
+      if (takeReturn(found.state, 'key') !== null) startSaveAndValidateRef.current(found.key);
     } catch {
       // The page would not say: nothing to take from it.
     }
@@ -234,31 +233,31 @@ export function ByopScreen() {
     const made = nextAttempt.current ?? newBrowserAttempt();
     prepareAttempt();
     const attempt = await made;
-    if (!isMounted.current) return;
+    if (!mountedRef.current) return;
     // A new press starts a new sign-in: the one before can no longer come back.
     pending.current = attempt;
     stopReceiving.current();
-    stopReceiving.current = signIn.receive((result) => latestOnReturn.current(result));
+    stopReceiving.current = signIn.receive((result) => onReturnRef.current(result));
     browser.open(attempt.url);
   };
 
   const onValidate = () => {
     if (isBusy.current || !canKeepKeys) return;
-    const key = _keyField.trim();
-    if (key !== '') saveAndValidate.current(key);
+    const key = keyField.trim();
+    if (key !== '') startSaveAndValidateRef.current(key);
   };
 
-  const _disconnect = async () => {
+  const disconnect = async () => {
     try {
       await clearPolliKey();
     } catch {
       return;
     }
-    if (isMounted.current) setConnected(false);
+    if (mountedRef.current) setConnected(false);
   };
 
-  const isSigningIn = _showWeb && EmbeddedWebPage !== null;
-  const canConnect = !_busy && canKeepKeys;
+  const isSigningIn = showWeb && EmbeddedWebPage !== null;
+  const canConnect = !busy && canKeepKeys;
 
   return (
     <View style={styles.page} testID="connect-screen">
@@ -286,24 +285,24 @@ export function ByopScreen() {
       {EmbeddedWebPage !== null && webLoad !== null && (
         <View style={isSigningIn ? styles.web : styles.hidden}>
           <EmbeddedWebPage
-            ref={_web}
+            ref={web}
             url={webLoad.url}
             loadId={webLoad.id}
             style={styles.web}
             onNavigationRequest={(url) => {
               if (!isRedirect(url, config.redirectUrl)) return true;
-              _extractKey(url);
+              extractKey(url);
               return false;
             }}
             onPageFinished={(url) => {
-              if (isRedirect(url, config.redirectUrl)) void _extractFragment();
+              if (isRedirect(url, config.redirectUrl)) void extractFragment();
             }}
           />
         </View>
       )}
       {!isSigningIn && (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          {_busy && (
+          {busy && (
             <View style={styles.busy}>
               <Loading testID="connect-busy" />
             </View>
@@ -322,7 +321,7 @@ export function ByopScreen() {
             />
           ) : (
             <>
-              {_connected ? (
+              {connected ? (
                 <View style={styles.connected} testID="connect-connected">
                   <Text style={styles.tick}>✅</Text>
                   <Text style={styles.connectedText}>Connected — paint away</Text>
@@ -336,7 +335,7 @@ export function ByopScreen() {
               <FocusButton
                 mode="filled"
                 glyph="🌐"
-                label={_connected ? 'Re-connect with Pollinations' : 'Connect with Pollinations (free)'}
+                label={connected ? 'Re-connect with Pollinations' : 'Connect with Pollinations (free)'}
                 disabled={!canConnect}
                 onPress={() => void onConnect()}
                 paddingVertical={14}
@@ -363,7 +362,7 @@ export function ByopScreen() {
               <FilledField
                 radius={10}
                 fontSize={13}
-                value={_keyField}
+                value={keyField}
                 onChangeText={setKeyField}
                 secureTextEntry
                 autoCapitalize="none"
@@ -383,13 +382,13 @@ export function ByopScreen() {
                 style={styles.validate}
                 testID="connect-validate"
               />
-              {_connected && (
+              {connected && (
                 <FocusButton
                   mode="text"
                   label="Disconnect"
                   color={DISCONNECT_RED}
-                  disabled={_busy}
-                  onPress={() => void _disconnect()}
+                  disabled={busy}
+                  onPress={() => void disconnect()}
                   style={styles.disconnect}
                   testID="connect-disconnect"
                 />

@@ -12,7 +12,30 @@ export function safeId(id: string): string {
   return id.replace(/[^A-Za-z0-9_-]/g, '_');
 }
 
-type Decoded = { text: string; works: readonly Artwork[]; ids: ReadonlySet<string> };
+/**
+ * The kept list as the screens show it: one object for as long as the stored text stays the same. A
+ * damaged stored text is a state of its own, holding no works, so that a screen may say so.
+ */
+export type KeptWorks = {
+  /** The kept works, oldest first; none when the list cannot be read. */
+  readonly works: readonly Artwork[];
+  /** Whether a work with this id is kept; false for every id when the list cannot be read. */
+  isKept(id: string): boolean;
+  /** The stored list is damaged: it cannot be read (and nothing has written over it). */
+  readonly isUnreadable: boolean;
+};
+
+function keptWorks(works: readonly Artwork[]): KeptWorks {
+  const ids = new Set(works.map((work) => work.id));
+  return { works, isKept: (id) => ids.has(id), isUnreadable: false };
+}
+
+const UNREADABLE: KeptWorks = { works: [], isKept: () => false, isUnreadable: true };
+
+/** One decoding of the stored text (undefined: nothing stored): the kept works, or why it cannot be read. */
+type Decoded = { text: string | undefined; kept: KeptWorks } | { text: string; error: unknown };
+
+const NOTHING_KEPT: Decoded = { text: undefined, kept: keptWorks([]) };
 
 // Held by a change of the list in every instance of the app that shares the storage (the tabs of one
 // browser), so that none of them writes a list that misses another's change.
@@ -24,12 +47,12 @@ const KEEPS_LOCK = 'orvane-keeps';
  * its decoding is reused while the text is the same, so asking for every page built stays cheap.
  */
 export class Keeps {
-  private static _decoded: Decoded | undefined;
+  static #decoded: Decoded = NOTHING_KEPT;
   // Changes run one at a time, in call order, and one at a time across tabs too: a keep waiting for its
   // file must not write a list that misses a change completed meanwhile, here or in another tab.
-  private static _tail: Promise<void> | undefined;
+  static #tail: Promise<void> | undefined;
   // Deletions in flight by path, so that keeping the same work again never races its old file's removal.
-  private static readonly _deleting = new Map<string, Promise<void>>();
+  static readonly #deleting = new Map<string, Promise<void>>();
 
   /** The kept works, oldest first, as a new list. Fails with the decoding error for a damaged stored text. */
   static all(): Artwork[] {
@@ -38,7 +61,24 @@ export class Keeps {
 
   /** Whether a work with this id is kept. */
   static isKept(id: string): boolean {
-    return Keeps.read().ids.has(id);
+    return Keeps.read().isKept(id);
+  }
+
+  /**
+   * The kept list as it stands, for a view to draw: the same object until the stored text changes, and a
+   * state of its own (not an error) for a damaged one.
+   */
+  static snapshot(): KeptWorks {
+    const decoded = Keeps.decode();
+    return 'error' in decoded ? UNREADABLE : decoded.kept;
+  }
+
+  /**
+   * Calls `listener` after every change of the stored list: this tab's keeps and removals, and another
+   * tab's as this one hears of them. The result stops it.
+   */
+  static subscribe(listener: () => void): () => void {
+    return Store.subscribe(PrefKeys.keeps, listener);
   }
 
   /**
@@ -48,12 +88,12 @@ export class Keeps {
    */
   static keep(artwork: Artwork, bytes?: Uint8Array): Promise<void> {
     return Keeps.change(async () => {
-      if (Keeps.read().ids.has(artwork.id)) return;
+      if (Keeps.read().isKept(artwork.id)) return;
       let localPath: string | undefined;
       if (bytes !== undefined) {
         const directory = `${await files.documentsDirectory()}/keeps`;
         localPath = `${directory}/${safeId(artwork.id)}.img`;
-        await Keeps._deleting.get(localPath);
+        await Keeps.#deleting.get(localPath);
         await files.makeDirectory(directory);
         try {
           await files.writeBytes(localPath, bytes);
@@ -80,9 +120,9 @@ export class Keeps {
   private static startDeleting(path: string): void {
     // Its outcome is ignored, including a file that is already gone.
     const deletion = files.remove(path).catch(() => undefined);
-    Keeps._deleting.set(path, deletion);
+    Keeps.#deleting.set(path, deletion);
     void deletion.then(() => {
-      if (Keeps._deleting.get(path) === deletion) Keeps._deleting.delete(path);
+      if (Keeps.#deleting.get(path) === deletion) Keeps.#deleting.delete(path);
     });
   }
 
@@ -104,29 +144,47 @@ export class Keeps {
 
   /** Runs `change` after every change called before it; when none is pending it starts at once. */
   private static serial(change: () => Promise<void>): Promise<void> {
-    const run = Keeps._tail ? Keeps._tail.then(change) : change();
+    const run = Keeps.#tail ? Keeps.#tail.then(change) : change();
     const tail = run.catch(() => undefined);
-    Keeps._tail = tail;
+    Keeps.#tail = tail;
     void tail.then(() => {
-      if (Keeps._tail === tail) Keeps._tail = undefined;
+      if (Keeps.#tail === tail) Keeps.#tail = undefined;
     });
     return run;
   }
 
-  private static read(): Decoded {
-    const text = Store.prefs.getString(PrefKeys.keeps);
-    if (text === undefined) return { text: '', works: [], ids: new Set() };
-    if (Keeps._decoded?.text === text) return Keeps._decoded;
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) throw new TypeError(`the kept list must be a list, not ${kindOf(list)}`);
-    const works = list.map((element) => Artwork.fromJson(element));
-    Keeps._decoded = { text, works, ids: new Set(works.map((work) => work.id)) };
-    return Keeps._decoded;
+  /** The stored list; fails with the decoding error for a damaged stored text. */
+  private static read(): KeptWorks {
+    const decoded = Keeps.decode();
+    if ('error' in decoded) throw decoded.error;
+    return decoded.kept;
+  }
+
+  private static decode(): Decoded {
+    const prefs = Store.prefs;
+    let text: string | undefined;
+    try {
+      text = prefs.getString(PrefKeys.keeps);
+    } catch (error) {
+      // Not even a text (a number, written by no version of the app).
+      return { text: '', error };
+    }
+    if (text === undefined) return NOTHING_KEPT;
+    if (Keeps.#decoded.text === text) return Keeps.#decoded;
+    try {
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list)) throw new TypeError(`the kept list must be a list, not ${kindOf(list)}`);
+      Keeps.#decoded = { text, kept: keptWorks(list.map((element) => Artwork.fromJson(element))) };
+    } catch (error) {
+      Keeps.#decoded = { text, error };
+    }
+    return Keeps.#decoded;
   }
 
   private static write(works: Artwork[]): void {
     const text = JSON.stringify(works.map((work) => work.toJson()));
-    Keeps._decoded = { text, works, ids: new Set(works.map((work) => work.id)) };
+    // The same text keeps its decoding, so that what the screens were given stays the same object.
+    if (Keeps.#decoded.text !== text) Keeps.#decoded = { text, kept: keptWorks(works) };
     Store.prefs.setString(PrefKeys.keeps, text);
   }
 }

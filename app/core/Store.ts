@@ -25,9 +25,17 @@ export class Prefs {
   // Keys whose last write of this instance failed to persist: the device holds an older value for them.
   private readonly unpersisted = new Set<string>();
 
-  constructor(values: Map<string, PrefValue>, backend: PrefsBackend) {
+  // Told the key of every value that changed in the memory copy, whoever changed it.
+  private readonly changed: (key: string) => void;
+
+  constructor(
+    values: Map<string, PrefValue>,
+    backend: PrefsBackend,
+    changed: (key: string) => void = () => undefined,
+  ) {
     this.values = values;
     this.backend = backend;
+    this.changed = changed;
   }
 
   /** The string under `key`, or undefined when nothing is stored; another kind of value is a TypeError. */
@@ -72,25 +80,30 @@ export class Prefs {
     await this.persisting;
     const value = await this.backend.read(key);
     if (this.pending.has(key) || this.unpersisted.has(key)) return;
-    this.take(key, value);
+    if (this.take(key, value)) this.changed(key);
   }
 
   /** Another instance's change, as the backend announced it; a null key: every key was removed. */
   changedElsewhere(key: string | null, value: PrefValue | undefined): void {
     if (key !== null) {
-      if (!this.pending.has(key)) this.take(key, value);
+      if (!this.pending.has(key) && this.take(key, value)) this.changed(key);
       return;
     }
-    for (const stored of [...this.values.keys()]) if (!this.pending.has(stored)) this.values.delete(stored);
+    const removed = [...this.values.keys()].filter((stored) => !this.pending.has(stored));
+    for (const stored of removed) this.values.delete(stored);
+    for (const stored of removed) this.changed(stored);
   }
 
-  private take(key: string, value: PrefValue | undefined): void {
+  /** Puts `value` (undefined: nothing) under `key` in the memory copy; whether that changed it. */
+  private take(key: string, value: PrefValue | undefined): boolean {
+    if (this.values.get(key) === value) return false;
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
+    return true;
   }
 
   private put(key: string, value: PrefValue | undefined, persist: () => Promise<void>): void {
-    this.take(key, value);
+    const isChanged = this.take(key, value);
     this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
     const settle = (isPersisted: boolean) => {
       if (isPersisted) this.unpersisted.delete(key);
@@ -104,6 +117,7 @@ export class Prefs {
       () => settle(true),
       () => settle(false),
     );
+    if (isChanged) this.changed(key);
   }
 }
 
@@ -111,12 +125,14 @@ const DEFAULT_TV_INTERVAL = 45;
 
 /** The owner of the preference store and home of the frame interval. Static members only. */
 export class Store {
-  private static _prefs: Prefs | undefined;
-  private static _stopFollowing: (() => void) | undefined;
+  static #prefs: Prefs | undefined;
+  static #stopFollowing: (() => void) | undefined;
+  // Listeners by key; they outlive an opening of the store, so they may subscribe before `init`.
+  static readonly #listeners = new Map<string, Set<() => void>>();
 
   /** Opens the preference store. Awaited once at start-up, before anything is shown. */
   static async init(backend: PrefsBackend = prefsBackend): Promise<void> {
-    Store._stopFollowing?.();
+    Store.#stopFollowing?.();
     // Followed from before the read: a change announced meanwhile is applied after it, in order.
     const early: Parameters<Prefs['changedElsewhere']>[] = [];
     let prefs: Prefs | undefined;
@@ -124,21 +140,52 @@ export class Store {
       if (prefs) prefs.changedElsewhere(key, value);
       else early.push([key, value]);
     });
-    Store._stopFollowing = stop;
+    Store.#stopFollowing = stop;
     try {
-      prefs = new Prefs(await backend.loadAll(), backend);
+      prefs = new Prefs(await backend.loadAll(), backend, (key) => Store.#tell(key));
     } catch (error) {
       stop();
       throw error;
     }
+    Store.#prefs = prefs;
+    // A new memory copy: whoever listens reads their key afresh.
+    for (const key of [...Store.#listeners.keys()]) Store.#tell(key);
     for (const [key, value] of early) prefs.changedElsewhere(key, value);
-    Store._prefs = prefs;
+  }
+
+  /**
+   * Calls `listener` after every change of the value under `key` in the memory copy: this instance's own
+   * writes and removals, and another instance's changes as they are taken in. The result stops it.
+   */
+  static subscribe(key: string, listener: () => void): () => void {
+    const listeners = Store.#listeners.get(key) ?? new Set();
+    // A function of its own for each subscription, so that subscribing one listener twice needs two stops.
+    const call = () => listener();
+    listeners.add(call);
+    Store.#listeners.set(key, listeners);
+    return () => {
+      listeners.delete(call);
+      if (listeners.size === 0 && Store.#listeners.get(key) === listeners) Store.#listeners.delete(key);
+    };
+  }
+
+  static #tell(key: string): void {
+    for (const listener of [...(Store.#listeners.get(key) ?? [])]) {
+      try {
+        listener();
+      } catch (error) {
+        // A failing listener is its own fault: the change stands, and the other listeners still hear of it.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 
   /** The preference handle; reading it before `init` has completed is a programming error. */
   static get prefs(): Prefs {
-    if (Store._prefs === undefined) throw new Error('Store.prefs was read before Store.init completed');
-    return Store._prefs;
+    if (Store.#prefs === undefined) throw new Error('Store.prefs was read before Store.init completed');
+    return Store.#prefs;
   }
 
   /** Seconds between slides of Frame mode: the stored integer, or 45 when none is stored. */

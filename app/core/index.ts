@@ -5,6 +5,7 @@ export { Store, Prefs, PrefKeys } from './Store';
 export { Feeds, feedEntry, firstFeedEntry } from './Feeds';
 export type { FeedEntry } from './Feeds';
 export { Keeps, safeId } from './Keeps';
+export type { KeptWorks } from './Keeps';
 export { expandPrompt, fetchImage, genUrl, validatePolliKey } from './imageService';
 export type { FetchedImage } from './imageService';
 export { clearPolliKey, hasPolliKey, polliKey, setPolliKey } from './polliKey';

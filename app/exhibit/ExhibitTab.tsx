@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, IconButton } from 'react-native-paper';
 
@@ -22,7 +22,7 @@ import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';
 import { RoundButton } from '../ui/RoundButton';
 import { reportShare } from '../ui/shareOutcome';
-import { useLatest } from '../ui/useLatest';
+import { useLatestReducer } from '../ui/useLatestReducer';
 import { useMountedRef } from '../ui/useMountedRef';
 import { Zoomable } from '../ui/Zoomable';
 
@@ -173,8 +173,9 @@ export function ExhibitTab() {
   const pages = usePages();
   const showMessage = useMessages();
   const mountedRef = useMountedRef();
-  const [state, dispatch] = useReducer(exhibitReducer, INITIAL);
-  const latest = useLatest(state);
+  // The async steps read the state as of the last dispatch: a Paint tap in the moment between a painting's
+  // start and the next build finds it busy.
+  const [state, dispatch, latestRef] = useLatestReducer(exhibitReducer, INITIAL);
   // Never drawn, read by the next painting or keep: no build follows a change.
   const apiKey = useRef<string | null>(null);
   const seedPrompt = useRef<string | null>(null);
@@ -194,7 +195,7 @@ export function ExhibitTab() {
   useEffect(() => () => shownPicture?.release(), [shownPicture]);
 
   const paint = async ({ seedPrompt: given, theme }: { seedPrompt?: string; theme?: string } = {}) => {
-    if (latest.current.busy) return;
+    if (latestRef.current.busy) return;
     if (!apiKey.current) {
       // A second quick tap must not open a second Connect screen over the first.
       if (isAskingKey.current) return;
@@ -207,9 +208,11 @@ export function ExhibitTab() {
         isAskingKey.current = false;
       }
       if (result !== true && !apiKey.current) return;
+      // A painting may have begun while the key was asked for.
+      if (latestRef.current.busy) return;
     }
     dispatch({ type: 'started' });
-    let prompt = given ?? latest.current.promptField.trim();
+    let prompt = given ?? latestRef.current.promptField.trim();
     if (prompt === '') {
       dispatch({ type: 'stopped' });
       return;
@@ -240,7 +243,7 @@ export function ExhibitTab() {
   };
 
   const keep = async () => {
-    const shown = latest.current.painting;
+    const shown = latestRef.current.painting;
     const prompt = seedPrompt.current;
     if (shown === null || prompt === null) return;
     try {
@@ -263,7 +266,7 @@ export function ExhibitTab() {
   };
 
   const onShare = async () => {
-    const shown = latest.current.painting;
+    const shown = latestRef.current.painting;
     if (shown === null) return;
     const outcome = await share.shareBytes(shown.bytes, PICTURE_TYPE, SHARE_TEXT);
     if (mountedRef.current) reportShare(outcome, showMessage);

@@ -1,77 +1,72 @@
-import { useIsFocused } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Keeps, type Artwork } from '../core';
 import { usePages } from '../navigation/routes';
 import { palette } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
+import { useKeptWorks } from '../ui/useKeptWorks';
 
 const COLUMNS = 3;
 const GAP = 8;
 const EDGE = 10;
 
-/** The kept works newest first, or null when the kept list cannot be read. */
-function keptNewestFirst(): Artwork[] | null {
-  try {
-    return Keeps.all().reverse();
-  } catch {
-    return null;
-  }
-}
-
-/** The My Gallery tab: every kept work, newest first, in a grid of square pictures. */
+/**
+ * The My Gallery tab: every kept work, newest first, in a grid of square pictures. It follows the kept list
+ * while it is shown: a removal in the viewing dialog, a keep that completes after World has gone, or
+ * another tab's change.
+ */
 export function GalleryTab() {
-  // Read at every build: after a removal in the viewing dialog, the tab is shown (focused) again.
-  useIsFocused();
   const pages = usePages();
   const [width, setWidth] = useState(0);
-  const works = keptNewestFirst();
+  const kept = useKeptWorks(Keeps);
+  const works = useMemo(() => [...kept.works].reverse(), [kept]);
 
-  if (works === null) {
-    return (
-      <View style={styles.centre} testID="gallery-tab">
+  const cell = Math.max(0, Math.floor((width - 2 * EDGE - (COLUMNS - 1) * GAP) / COLUMNS));
+  let body: ReactNode;
+  if (kept.isUnreadable) {
+    body = (
+      <View style={styles.centre}>
         <Text style={styles.emptyText} testID="gallery-unreadable">
           {'Your gallery could not be read.\nNothing has been changed.'}
         </Text>
       </View>
     );
-  }
-
-  if (works.length === 0) {
-    return (
-      <View style={styles.centre} testID="gallery-tab">
+  } else if (works.length === 0) {
+    body = (
+      <View style={styles.centre}>
         <Text style={styles.emptyGlyph}>❤️</Text>
         <Text style={styles.emptyText} testID="gallery-empty">
           {'Nothing kept yet.\nHeart anything in World or My Exhibit\nand it lives here forever.'}
         </Text>
       </View>
     );
+  } else if (width > 0) {
+    body = (
+      <FlatList
+        data={works}
+        keyExtractor={(work) => work.id}
+        numColumns={COLUMNS}
+        contentContainerStyle={styles.grid}
+        columnWrapperStyle={styles.row}
+        initialNumToRender={18}
+        windowSize={5}
+        testID="gallery-grid"
+        renderItem={({ item, index }) => (
+          <GalleryCell work={item} size={cell} index={index} onPress={() => pages.openGalleryView(item)} />
+        )}
+      />
+    );
   }
-
-  const cell = Math.max(0, Math.floor((width - 2 * EDGE - (COLUMNS - 1) * GAP) / COLUMNS));
+  // Measured in every state: the list may fill while the tab is shown, and the grid needs the width at once.
   return (
     <View
       style={styles.tab}
       testID="gallery-tab"
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
-      {width > 0 && (
-        <FlatList
-          data={works}
-          keyExtractor={(work) => work.id}
-          numColumns={COLUMNS}
-          contentContainerStyle={styles.grid}
-          columnWrapperStyle={styles.row}
-          initialNumToRender={18}
-          windowSize={5}
-          testID="gallery-grid"
-          renderItem={({ item, index }) => (
-            <GalleryCell work={item} size={cell} index={index} onPress={() => pages.openGalleryView(item)} />
-          )}
-        />
-      )}
+      {body}
     </View>
   );
 }
@@ -123,13 +118,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   badgeText: { color: '#000000', fontSize: 8, fontWeight: '900' },
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: palette.ink,
-  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyGlyph: { fontSize: 52, marginBottom: 10 },
   emptyText: { color: palette.muted, fontSize: 14, textAlign: 'center', lineHeight: 21 },
 });

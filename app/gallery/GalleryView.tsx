@@ -42,6 +42,7 @@ export function GalleryView() {
   };
 
   const onRemove = async () => {
+    // My Gallery, below, hears of the removal itself and draws the list without the work.
     await Keeps.unkeep(work.id);
     // Closed already by the user: close nothing else.
     close();

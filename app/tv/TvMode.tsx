@@ -3,13 +3,14 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Feeds, Keeps, firstFeedEntry, shuffle, type Artwork } from '../core';
+import { Feeds, Keeps, firstFeedEntry, shuffle, type Artwork, type KeptWorks } from '../core';
 import { keys } from '../platform/keys';
 import { systemUi } from '../platform/system-ui';
 import { wakeLock } from '../platform/wake-lock';
 import { Loading } from '../ui/Loading';
 import { palette, withAlpha } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
+import { useKeptWorks } from '../ui/useKeptWorks';
 import { useMountedRef } from '../ui/useMountedRef';
 import { captionByline, counterText } from './frameText';
 import { useSlideshow, type Slides } from './useSlideshow';
@@ -17,13 +18,9 @@ import { useSlideshow, type Slides } from './useSlideshow';
 const FADE_MS = 900;
 
 /** The kept works in a new random order, or none when nothing is kept or the list cannot be read. */
-function keptSlides(): Slides | null {
-  try {
-    const kept = Keeps.all();
-    return kept.length > 0 ? { works: shuffle(kept), name: 'My Gallery' } : null;
-  } catch {
-    return null;
-  }
+function keptSlides(kept: KeptWorks): Slides | null {
+  // Shuffled as a copy: the kept list is the one every screen is drawing from.
+  return kept.works.length > 0 ? { works: shuffle([...kept.works]), name: 'My Gallery' } : null;
 }
 
 /**
@@ -35,8 +32,10 @@ export function TvMode() {
   const navigation = useNavigation();
   const mountedRef = useMountedRef();
   const [showCaption, setShowCaption] = useState(true);
-  // On the kept road nothing is awaited, so the first drawing already shows the first slide.
-  const slideshow = useSlideshow(keptSlides);
+  // The kept works as the page opens: the show keeps its order for as long as it runs. On the kept road
+  // nothing is awaited, so the first drawing already shows the first slide.
+  const kept = useKeptWorks(Keeps);
+  const slideshow = useSlideshow(() => keptSlides(kept));
   const { slides, work, start, next } = slideshow;
   const isShowing = slides !== null;
 

@@ -31,9 +31,5 @@ export function openSource(work: Artwork, open: (url: string) => void): void {
 
 /** Whether a work is kept; a kept list that cannot be read counts as keeping nothing here. */
 export function isKeptSafely(id: string): boolean {
-  try {
-    return Keeps.isKept(id);
-  } catch {
-    return false;
-  }
+  return Keeps.snapshot().isKept(id);
 }

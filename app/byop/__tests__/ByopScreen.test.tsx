@@ -1,13 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { config, validatePolliKey } from '../../core';
-import { usePages, type RootStackParamList } from '../../navigation/routes';
-import { MessagesProvider } from '../../ui/Messages';
+import { secureStore } from '../../platform/secure-store';
+import { pageOpener, renderStack } from '../../testing/renderStack';
+import { secureStoreDouble } from '../../testing/secureStore';
 import { ByopScreen, CANNOT_KEEP_TEXT, connectedText, rejectedText } from '../ByopScreen';
 import { authorizationUrl } from '../redirect';
 
@@ -23,51 +19,17 @@ jest.mock('expo-crypto', () => ({
     jest.requireActual('node:crypto').getRandomValues(bytes),
 }));
 
-const mockStored = new Map<string, string>();
-const mockCanKeep = { value: true };
-jest.mock('../../platform/secure-store', () => ({
-  secureStore: {
-    canKeepSecrets: () => mockCanKeep.value,
-    getItem: async (name: string) => mockStored.get(name) ?? null,
-    setItem: async (name: string, value: string) => void mockStored.set(name, value),
-    deleteItem: async (name: string) => void mockStored.delete(name),
-  },
-}));
+jest.mock('../../platform/secure-store', () => jest.requireActual('../../testing/secureStore'));
 
 type FakeWebView = { props: Record<string, (event: unknown) => unknown>; injected: string[] };
 const { webViews } = jest.requireMock('react-native-webview') as { webViews: FakeWebView[] };
 const shownWebView = () => webViews[webViews.length - 1]!;
 
 const validate = validatePolliKey as jest.MockedFunction<typeof validatePolliKey>;
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Home() {
-  const pages = usePages();
-  const [outcome, setOutcome] = useState('not opened');
-  return (
-    <Pressable
-      testID="open-connect"
-      onPress={async () => setOutcome(`closed with ${String(await pages.openForResult<true>('Byop'))}`)}
-    >
-      <Text>{outcome}</Text>
-    </Pressable>
-  );
-}
 
 async function openConnect() {
-  render(
-    <PaperProvider>
-      <MessagesProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Shell" component={Home} />
-            <Stack.Screen name="Byop" component={ByopScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </MessagesProvider>
-    </PaperProvider>,
-  );
-  fireEvent.press(screen.getByTestId('open-connect'));
+  renderStack({ Shell: pageOpener('Byop'), Byop: ByopScreen });
+  fireEvent.press(screen.getByTestId('open-page'));
   await screen.findByTestId('connect-screen');
 }
 
@@ -83,16 +45,16 @@ const stateOf = (webView: FakeWebView) =>
   new URL((webView.props.source as unknown as { uri: string }).uri).searchParams.get('state');
 
 beforeEach(() => {
-  mockStored.clear();
-  mockCanKeep.value = true;
+  secureStoreDouble.reset();
   webViews.length = 0;
   validate.mockReset();
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('the Connect screen with an embedded web view', () => {
   it('loads the sign-in page with a fresh state and takes the key only from a redirect with that state', async () => {
     validate.mockResolvedValue(200);
-    mockStored.set('polli_api_key', 'sk-before');
+    secureStoreDouble.stored.set('polli_api_key', 'sk-before');
     await openConnect();
     const webView = await signIn();
     const state = stateOf(webView)!;
@@ -117,13 +79,13 @@ describe('the Connect screen with an embedded web view', () => {
       expect([forged, prevented]).toEqual([forged, false]);
     }
     expect(validate).not.toHaveBeenCalled();
-    expect([...mockStored.values()]).toEqual(['sk-before']);
+    expect([...secureStoreDouble.stored.values()]).toEqual(['sk-before']);
 
     await act(async () => {
       onRequest(`${REDIRECT}?api_key=sk-query#api_key=sk+frag%2F1&state=${state}`);
     });
     expect(validate.mock.calls).toEqual([['sk frag/1']]);
-    expect([...mockStored.values()]).toEqual(['sk frag/1']);
+    expect([...secureStoreDouble.stored.values()]).toEqual(['sk frag/1']);
     expect(await screen.findByText('closed with true')).toBeTruthy();
     expect(screen.getByText(connectedText('sk frag/1'))).toBeTruthy();
   });
@@ -244,7 +206,7 @@ describe('the paste field', () => {
   });
 
   it('says so up front where the store cannot keep a key, and offers no way that would end in storing', async () => {
-    mockCanKeep.value = false;
+    jest.spyOn(secureStore, 'canKeepSecrets').mockReturnValue(false);
     await openConnect();
     expect(screen.getByTestId('connect-cannot-keep')).toHaveTextContent(CANNOT_KEEP_TEXT);
     for (const id of ['connect-signin', 'connect-code', 'connect-validate'])

@@ -1,13 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { validatePolliKey } from '../../core';
-import { usePages, type RootStackParamList } from '../../navigation/routes';
-import { MessagesProvider } from '../../ui/Messages';
+import { pageOpener, renderStack } from '../../testing/renderStack';
+import { secureStoreDouble } from '../../testing/secureStore';
 import { ByopScreen } from '../ByopScreen';
 import { pollDevice, requestDeviceCode, type PollingListener } from '../signInService';
 
@@ -29,29 +24,7 @@ jest.mock('../../core/imageService', () => ({
   ...jest.requireActual('../../core/imageService'),
   validatePolliKey: jest.fn(),
 }));
-const mockStored = new Map<string, string>();
-jest.mock('../../platform/secure-store', () => ({
-  secureStore: {
-    canKeepSecrets: () => true,
-    getItem: async (name: string) => mockStored.get(name) ?? null,
-    setItem: async (name: string, value: string) => void mockStored.set(name, value),
-    deleteItem: async (name: string) => void mockStored.delete(name),
-  },
-}));
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-function Home() {
-  const pages = usePages();
-  const [outcome, setOutcome] = useState('not opened');
-  return (
-    <Pressable
-      testID="open-connect"
-      onPress={async () => setOutcome(`closed with ${String(await pages.openForResult<true>('Byop'))}`)}
-    >
-      <Text>{outcome}</Text>
-    </Pressable>
-  );
-}
+jest.mock('../../platform/secure-store', () => jest.requireActual('../../testing/secureStore'));
 
 it('on a TV, Connect shows a code for a phone, polls for the key and connects with it', async () => {
   jest.mocked(requestDeviceCode).mockResolvedValue({
@@ -70,19 +43,8 @@ it('on a TV, Connect shows a code for a phone, polls for the key and connects wi
   });
   jest.mocked(validatePolliKey).mockResolvedValue(200);
 
-  render(
-    <PaperProvider>
-      <MessagesProvider>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Shell" component={Home} />
-            <Stack.Screen name="Byop" component={ByopScreen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </MessagesProvider>
-    </PaperProvider>,
-  );
-  fireEvent.press(screen.getByTestId('open-connect'));
+  renderStack({ Shell: pageOpener('Byop'), Byop: ByopScreen });
+  fireEvent.press(screen.getByTestId('open-page'));
   await screen.findByTestId('connect-screen');
   // One way to sign in on the screen: Connect is it, and the remote starts there.
   expect(screen.queryByTestId('connect-code')).toBeNull();
@@ -98,6 +60,6 @@ it('on a TV, Connect shows a code for a phone, polls for the key and connects wi
   await act(async () => listener!.onToken('sk-tv-key'));
   expect(jest.mocked(validatePolliKey).mock.calls).toEqual([['sk-tv-key']]);
   expect(await screen.findByText('closed with true')).toBeTruthy();
-  expect([...mockStored.values()]).toEqual(['sk-tv-key']);
+  expect([...secureStoreDouble.stored.values()]).toEqual(['sk-tv-key']);
   expect(stop).toHaveBeenCalled();
 });

@@ -20,7 +20,7 @@ const removalsEnded = () => Promise.allSettled(removals.mock.results.map((result
 // Locks as the browser's Web Locks hold them: one holder at a time, the others in the order they asked.
 jest.mock('../../platform/locks', () => {
   let tail: Promise<unknown> = Promise.resolve();
-  const exclusive = <T>(_name: string, task: () => Promise<T>): Promise<T> => {
+  const exclusive = <T>(name: string, task: () => Promise<T>): Promise<T> => {
     const run = tail.then(task);
     tail = run.catch(() => undefined);
     return run;
@@ -35,9 +35,12 @@ const BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const ids = () => Keeps.all().map((kept) => kept.id);
 
 let prefsDisk: Map<string, string | number>;
+/** Another tab's write of a preference, announced as the browser does. */
+let elsewhere: ReturnType<typeof memoryPrefs>['elsewhere'];
 async function start(stored: Record<string, string> = {}) {
   const prefs = memoryPrefs(stored);
   prefsDisk = prefs.disk;
+  elsewhere = prefs.elsewhere;
   await Store.init(prefs.backend);
 }
 
@@ -54,7 +57,7 @@ describe('Keeps.all and isKept', () => {
   it.each([
     ['nothing stored', {}],
     ['"[]"', { keeps: '[]' }],
-  ])('know nothing with %s', async (_case, stored) => {
+  ])('know nothing with %s', async (description, stored) => {
     await start(stored);
     expect(Keeps.all()).toEqual([]);
     expect(Keeps.isKept('anything')).toBe(false);
@@ -78,7 +81,7 @@ describe('Keeps.all and isKept', () => {
     ['a list of something else', '[1]', TypeError],
     ['an object', '{"id":"a"}', TypeError],
     ['an element without an id', '[{"title":"x"}]', TypeError],
-  ])('fail for a damaged list (%s) and nothing writes over it', async (_case, text, error) => {
+  ])('fail for a damaged list (%s) and nothing writes over it', async (description, text, error) => {
     await start({ keeps: text });
     expect(() => Keeps.all()).toThrow(error);
     expect(() => Keeps.isKept('a')).toThrow(error);
@@ -86,6 +89,95 @@ describe('Keeps.all and isKept', () => {
     await expect(Keeps.unkeep('a')).rejects.toThrow(error);
     expect(Store.prefs.getString('keeps')).toBe(text);
     expect(disk.contents.size).toBe(0);
+  });
+});
+
+describe('Keeps.subscribe and snapshot', () => {
+  const stops: (() => void)[] = [];
+  afterEach(() => stops.splice(0).forEach((stop) => stop()));
+
+  /** What a listener saw at each call: the kept ids, or "unreadable". */
+  function listen() {
+    const heard: (string[] | 'unreadable')[] = [];
+    const stop = Keeps.subscribe(() => {
+      const kept = Keeps.snapshot();
+      heard.push(kept.isUnreadable ? 'unreadable' : kept.works.map((work) => work.id));
+    });
+    stops.push(stop);
+    return { heard, stop };
+  }
+
+  it("tell after every change: this tab's keep and unkeep, another tab's write, a damaged text", async () => {
+    const { heard } = listen();
+    await Keeps.keep(work('a'));
+    await Keeps.keep(work('b'), BYTES);
+    await Keeps.unkeep('a');
+    elsewhere('keeps', JSON.stringify([work('b').toJson(), work('x').toJson()]));
+    elsewhere('keeps', 'not json');
+    elsewhere('keeps', undefined);
+    expect(heard).toEqual([['a'], ['a', 'b'], ['b'], ['b', 'x'], 'unreadable', []]);
+  });
+
+  it("tell of another tab's change that a keep found on the device before this tab heard of it", async () => {
+    await Keeps.keep(work('a'));
+    const { heard } = listen();
+    prefsDisk.set('keeps', JSON.stringify([work('a').toJson(), work('x').toJson()]));
+    await Keeps.keep(work('b'));
+    expect(heard).toEqual([
+      ['a', 'x'],
+      ['a', 'x', 'b'],
+    ]);
+  });
+
+  it('tell nothing for a write that changes nothing, nor another key, nor after the stop', async () => {
+    await Keeps.keep(work('a'));
+    const { heard, stop } = listen();
+    await Keeps.unkeep('not-kept');
+    await Keeps.keep(work('a'));
+    elsewhere('feed_cache_x', '{"items":[]}');
+    expect(heard).toEqual([]);
+    stop();
+    await Keeps.keep(work('b'));
+    elsewhere('keeps', '[]');
+    expect(heard).toEqual([]);
+  });
+
+  it('give one object while the stored text stays the same, and a new one when it changes', async () => {
+    const empty = Keeps.snapshot();
+    expect([empty.works, empty.isKept('a'), empty.isUnreadable]).toEqual([[], false, false]);
+    await Keeps.keep(work('a'));
+    const kept = Keeps.snapshot();
+    expect(kept).not.toBe(empty);
+    expect([kept.works.map((w) => w.id), kept.isKept('a'), kept.isKept('b')]).toEqual([['a'], true, false]);
+    await Keeps.unkeep('not-kept');
+    Keeps.all();
+    expect(Keeps.snapshot()).toBe(kept);
+    elsewhere('keeps', Store.prefs.getString('keeps'));
+    expect(Keeps.snapshot()).toBe(kept);
+  });
+
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a list of something else', '[1]'],
+    ['an element without an id', '[{"title":"x"}]'],
+  ])(
+    'give an unreadable state for a damaged list (%s), the same while it stays',
+    async (description, text) => {
+      await start({ keeps: text });
+      const unreadable = Keeps.snapshot();
+      expect([unreadable.works, unreadable.isKept('x'), unreadable.isUnreadable]).toEqual([[], false, true]);
+      expect(Keeps.snapshot()).toBe(unreadable);
+      // Still an error for the operations, which must not write over it.
+      expect(() => Keeps.all()).toThrow();
+      elsewhere('keeps', JSON.stringify([work('x').toJson()]));
+      expect(Keeps.snapshot().isKept('x')).toBe(true);
+    },
+  );
+
+  it('give an unreadable state for a number where the text belongs', async () => {
+    await Store.init(memoryPrefs({ keeps: 7 }).backend);
+    expect(Keeps.snapshot().isUnreadable).toBe(true);
+    expect(() => Keeps.all()).toThrow(TypeError);
   });
 });
 

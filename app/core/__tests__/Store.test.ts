@@ -91,7 +91,7 @@ describe('Store', () => {
   it.each([
     ['a string', '90'],
     ['a fraction', 1.5],
-  ])('fails to read an interval stored as %s with a type error', async (_kind, value) => {
+  ])('fails to read an interval stored as %s with a type error', async (kind, value) => {
     await Store.init(heldBackend({ tv_interval: value }).backend);
     expect(() => Store.tvInterval).toThrow(TypeError);
   });
@@ -100,7 +100,7 @@ describe('Store', () => {
     ['the stored interval', { tv_interval: 90 }, 90],
     ['45 s when nothing is stored', {}, 45],
     ['45 s when the stored value is not an integer', { tv_interval: 'soon' }, 45],
-  ])('has as the interval in force %s', async (_case, stored, seconds) => {
+  ])('has as the interval in force %s', async (description, stored, seconds) => {
     await Store.init(heldBackend(stored).backend);
     expect(Store.frameIntervalInForce).toBe(seconds);
   });
@@ -185,6 +185,75 @@ describe('several instances sharing the storage (tabs)', () => {
     open();
     await init;
     expect(Store.tvInterval).toBe(300);
+  });
+
+  it('tells the listeners of a key after each change of its value, by this tab or another, until stopped', async () => {
+    const prefs = memoryPrefs({ keeps: '[]', tv_interval: 30 });
+    await Store.init(prefs.backend);
+    const heard: (string | undefined)[] = [];
+    const stop = Store.subscribe('keeps', () => heard.push(Store.prefs.getString('keeps')));
+    const stopOther = Store.subscribe('tv_interval', () => heard.push(`interval ${Store.tvInterval}`));
+    Store.prefs.setString('keeps', '[{"id":"a"}]');
+    Store.prefs.setString('keeps', '[{"id":"a"}]');
+    // Landed: from now on another tab's announcement is newer.
+    await Store.prefs.flushed();
+    prefs.elsewhere('keeps', '[{"id":"x"}]');
+    prefs.elsewhere('keeps', '[{"id":"x"}]');
+    prefs.disk.set('keeps', '[{"id":"y"}]');
+    await Store.prefs.reload('keeps');
+    await Store.prefs.reload('keeps');
+    Store.prefs.remove('keeps');
+    prefs.elsewhere('tv_interval', 90);
+    Store.tvInterval = 15;
+    await Store.prefs.flushed();
+    Store.prefs.changedElsewhere(null, undefined);
+    expect(heard).toEqual([
+      '[{"id":"a"}]',
+      '[{"id":"x"}]',
+      '[{"id":"y"}]',
+      undefined,
+      'interval 90',
+      'interval 15',
+      'interval 45',
+    ]);
+    stop();
+    stopOther();
+    Store.prefs.setString('keeps', '[]');
+    prefs.elsewhere('keeps', '[{"id":"z"}]');
+    expect(heard).toHaveLength(7);
+  });
+
+  it('tells every listener and keeps the change when one listener fails', async () => {
+    await Store.init(memoryPrefs().backend);
+    const failure = new Error('a listener of its own');
+    const reported: unknown[] = [];
+    const queue = jest.spyOn(global, 'queueMicrotask').mockImplementation((task) => {
+      try {
+        task();
+      } catch (error) {
+        reported.push(error);
+      }
+    });
+    const heard: string[] = [];
+    const stops = [
+      Store.subscribe('keeps', () => {
+        throw failure;
+      }),
+      Store.subscribe('keeps', () => heard.push('second')),
+    ];
+    expect(() => Store.prefs.setString('keeps', '[]')).not.toThrow();
+    expect([heard, reported, Store.prefs.getString('keeps')]).toEqual([['second'], [failure], '[]']);
+    queue.mockRestore();
+    for (const stop of stops) stop();
+  });
+
+  it('tells the listeners when it is opened again, for the copy they read has been replaced', async () => {
+    await Store.init(memoryPrefs({ keeps: '[]' }).backend);
+    const heard: (string | undefined)[] = [];
+    const stop = Store.subscribe('keeps', () => heard.push(Store.prefs.getString('keeps')));
+    await Store.init(memoryPrefs({ keeps: '[{"id":"b"}]' }).backend);
+    expect(heard).toEqual(['[{"id":"b"}]']);
+    stop();
   });
 
   it('follows with one listener however often it is opened', async () => {

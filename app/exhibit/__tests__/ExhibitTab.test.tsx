@@ -70,10 +70,14 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('My Exhibit', () => {
-  it('asks for a key when Paint comes before the stored key was read, then paints with the stored key', async () => {
+  /**
+   * Taps Paint with `prompt` typed before the stored key was read, so that the Connect screen opens, leaves
+   * it by the back action and waits for the painting, which goes out with the stored key.
+   */
+  async function paintThroughConnect(prompt: string) {
     secureStoreDouble.stored.set('polli_api_key', 'sk-stored');
     renderTab();
-    fireEvent.changeText(screen.getByTestId('exhibit-prompt'), '  a red fox  ');
+    fireEvent.changeText(screen.getByTestId('exhibit-prompt'), prompt);
     await act(async () => fireEvent.press(screen.getByTestId('exhibit-paint')));
     expect(await screen.findByTestId('connect-screen')).toBeTruthy();
 
@@ -81,8 +85,23 @@ describe('My Exhibit', () => {
     await act(async () => fireEvent.press(screen.getByTestId('connect-back')));
     await releaseReads();
     expect(await screen.findByTestId('exhibit-picture')).toBeTruthy();
+  }
+
+  it('asks for a key when Paint comes before the stored key was read, then paints with the stored key', async () => {
+    await paintThroughConnect('  a red fox  ');
     expect(fetchMock.mock.calls).toEqual([[pictureUrl('a%20red%20fox', 704372), 'sk-stored']]);
     expect(expandMock).not.toHaveBeenCalled();
+  });
+
+  it('starts one painting for a Paint tap that comes before the tab has drawn the one just begun', async () => {
+    // The painting begins once the Connect screen has gone and the key is read, and asks for its picture
+    // at once: the second tap comes then, while the tab still shows Paint enabled.
+    fetchMock.mockImplementationOnce(async () => {
+      fireEvent.press(screen.getByTestId('exhibit-paint'));
+      return PAINTED;
+    });
+    await paintThroughConnect('a fox');
+    expect(fetchMock.mock.calls).toEqual([[pictureUrl('a%20fox', 704372), 'sk-stored']]);
   });
 
   it('runs one painting at a time, and paints a theme from an expanded stock prompt', async () => {
