@@ -79,10 +79,14 @@ async function pageCount(page: Page) {
   return pager.evaluate((node) => Math.round(node.scrollHeight / node.clientHeight));
 }
 
-/** Waits until page `index` fills the pager, and gives it. */
+/**
+ * Waits until page `index` fills the pager and nothing lies over it (the page's boot view is a picture:
+ * what a pointer does on it reaches no control), and gives it.
+ */
 async function atPage(page: Page, index: number) {
   const shown = page.getByTestId(`world-page-${index}`);
   await expect(shown).toBeInViewport({ ratio: 0.95 });
+  await expect(page.getByTestId('boot-view')).toHaveCount(0);
   return shown;
 }
 
