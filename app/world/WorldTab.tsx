@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { Feeds, Keeps, feedEntry, firstFeedEntry, type Artwork, type Bucket, type FeedEntry } from '../core';
 import { usePages } from '../navigation/routes';
@@ -11,13 +11,14 @@ import { images } from '../platform/images';
 import { firstPicture } from '../ui/firstPicture';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
-import { palette, withAlpha } from '../ui/palette';
+import { palette } from '../ui/palette';
 import { RoundButton } from '../ui/RoundButton';
 import { useKeptWorks } from '../ui/useKeptWorks';
 import { useLatestReducer } from '../ui/useLatestReducer';
 import { useMountedRef } from '../ui/useMountedRef';
 import { VerticalPager, type PagerHandle } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
+import { ChipRow, type ChipItem } from './ChipRow';
 import { Placard } from './Placard';
 import { useFirstScreen } from './useFirstScreen';
 import { openSource, shareArtwork } from './workActions';
@@ -31,6 +32,13 @@ export const FILTERS: readonly { value: Filter; label: string; words: string }[]
   { value: 'print', label: '🪵 Prints & drawings', words: 'Show prints and drawings' },
   { value: 'photo', label: '📷 Photos', words: 'Show photos' },
 ];
+
+const MEDIUM_CHIPS: readonly ChipItem<Filter>[] = FILTERS.map((filter) => ({
+  value: filter.value,
+  label: filter.label,
+  accessibilityLabel: filter.words,
+  testID: `medium-chip-${filter.value}`,
+}));
 
 /** The tab's state, field for field. */
 type WorldTabState = {
@@ -212,27 +220,22 @@ export function WorldTab() {
     [pages, latestRef, mountedRef, jumpTo],
   );
 
-  const entries = Feeds.index.map(feedEntry).filter((entry): entry is FeedEntry => entry !== null);
   const feedChips = (
-    <ChipRow height={40} testID="feed-chips">
-      {entries.map((entry) => {
-        const isSelected = entry.slug === state.slug;
-        return (
-          <Chip
-            key={entry.slug}
-            selected={isSelected}
-            showSelectedCheck={false}
-            onPress={() => void pick(entry.slug)}
-            style={[styles.feedChip, isSelected && styles.feedChipSelected]}
-            textStyle={[styles.feedChipText, isSelected && styles.chipTextSelected]}
-            accessibilityLabel={`Feed ${entry.name}`}
-            testID={`feed-chip-${entry.slug}`}
-          >
-            {entry.emoji ? `${entry.emoji} ${entry.name}` : entry.name}
-          </Chip>
-        );
-      })}
-    </ChipRow>
+    <ChipRow
+      items={Feeds.index
+        .map(feedEntry)
+        .filter((entry): entry is FeedEntry => entry !== null)
+        .map((entry) => ({
+          value: entry.slug,
+          label: entry.emoji ? `${entry.emoji} ${entry.name}` : entry.name,
+          accessibilityLabel: `Feed ${entry.name}`,
+          testID: `feed-chip-${entry.slug}`,
+        }))}
+      selected={state.slug}
+      onSelect={(slug) => void pick(slug)}
+      size="large"
+      testID="feed-chips"
+    />
   );
 
   if (state.loading) return <Loading testID="world-loading" />;
@@ -293,53 +296,18 @@ export function WorldTab() {
       />
       <View style={styles.chips} pointerEvents="box-none">
         {feedChips}
-        <ChipRow height={34} testID="medium-chips">
-          {FILTERS.map((filter) => {
-            const isSelected = filter.value === state.filter;
-            return (
-              <Chip
-                key={filter.value}
-                compact
-                selected={isSelected}
-                showSelectedCheck={false}
-                onPress={() => {
-                  dispatch({ type: 'filtered', filter: filter.value });
-                  jumpTo(0);
-                }}
-                style={[styles.mediumChip, isSelected && styles.mediumChipSelected]}
-                textStyle={[styles.mediumChipText, isSelected && styles.chipTextSelected]}
-                accessibilityLabel={filter.words}
-                testID={`medium-chip-${filter.value}`}
-              >
-                {filter.label}
-              </Chip>
-            );
-          })}
-        </ChipRow>
+        <ChipRow
+          items={MEDIUM_CHIPS}
+          selected={state.filter}
+          onSelect={(filter) => {
+            dispatch({ type: 'filtered', filter });
+            jumpTo(0);
+          }}
+          size="compact"
+          testID="medium-chips"
+        />
       </View>
     </View>
-  );
-}
-
-function ChipRow({
-  height,
-  testID,
-  children,
-}: {
-  height: number;
-  testID: string;
-  children: React.ReactNode;
-}) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={{ height, flexGrow: 0 }}
-      contentContainerStyle={styles.chipRow}
-      testID={testID}
-    >
-      {children}
-    </ScrollView>
   );
 }
 
@@ -415,14 +383,6 @@ function WorldPage(props: PageProps) {
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: palette.ink },
   chips: { position: 'absolute', top: 8, left: 0, right: 0 },
-  chipRow: { alignItems: 'center', paddingHorizontal: 12, gap: 6 },
-  feedChip: { backgroundColor: withAlpha(palette.surface, 0.85) },
-  feedChipSelected: { backgroundColor: palette.gold },
-  feedChipText: { fontSize: 12, color: palette.paper },
-  mediumChip: { backgroundColor: withAlpha(palette.surface, 0.7) },
-  mediumChipSelected: { backgroundColor: withAlpha(palette.gold, 0.85) },
-  mediumChipText: { fontSize: 11, color: palette.muted },
-  chipTextSelected: { color: '#000000' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: palette.muted, fontSize: 14, textAlign: 'center', marginBottom: 8 },
   placard: { position: 'absolute', left: 16, right: 72, bottom: 18 },
