@@ -62,7 +62,7 @@ async function feedLoad() {
   // The two are timed in turn within each run, so that a busy moment of the machine weighs on both.
   const [load, parse] = await timeInTurn(RUNS, [
     async () => {
-      Feeds._cache.clear();
+      Feeds.cache.clear();
       const works = await Feeds.load('bench');
       if (works.length !== ITEMS) throw new Error('the feed did not convert whole');
     },

@@ -99,3 +99,32 @@ describe('the layering of app/', () => {
     expect(await layeringErrors(file, code)).toEqual([]);
   });
 });
+
+describe('the names in app/', () => {
+  const NAMING = '@typescript-eslint/naming-convention';
+  /** The messages of the naming rule for `code` linted as the file at `file` (relative to the project). */
+  async function namingErrors(file: string, code: string): Promise<string[]> {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(root, file) });
+    return (result?.messages ?? []).filter((m) => m.ruleId === NAMING).map((m) => m.message);
+  }
+
+  it.each([
+    ['app/world/Placard.tsx', 'export function _Placard() {\n  return null;\n}'],
+    ['app/exhibit/ExhibitTab.tsx', 'export const _themes = new Map<string, string[]>();'],
+    ['app/core/Feeds.ts', 'export class Feeds {\n  static readonly _cache = new Map<string, string>();\n}'],
+    ['app/core/Keeps.ts', 'export class Keeps {\n  private static _read(): void {}\n}'],
+    ['app/core/types.ts', 'export type _Json = string;'],
+  ])('rejects in %s: %s', async (file, code) => {
+    expect(await namingErrors(file, code)).toEqual([
+      expect.stringMatching(/must not have a leading underscore/),
+    ]);
+  });
+
+  it.each([
+    ['app/platform/browser/index.ts', "export const target = '_blank';"],
+    ['app/core/Feeds.ts', "export const body = { _links: 1, feed_cache: 'x' };"],
+    ['app/core/Feeds.ts', 'export class Feeds {\n  static readonly #cache = new Map<string, string>();\n}'],
+  ])('allows in %s: %s', async (file, code) => {
+    expect(await namingErrors(file, code)).toEqual([]);
+  });
+});
