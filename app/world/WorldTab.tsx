@@ -95,6 +95,7 @@ function worldReducer(state: WorldTabState, event: WorldTabEvent): WorldTabState
       return { ...next, visible: visibleWorks(next) };
     }
     case 'pictureFailed': {
+      // A failure may be reported again before the first report has taken effect: it changes nothing.
       if (state.failedIds.has(event.id)) return state;
       const next = { ...state, failedIds: new Set([...state.failedIds, event.id]) };
       return { ...next, visible: visibleWorks(next) };
