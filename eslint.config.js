@@ -83,6 +83,13 @@ const layering = FOLDERS.flatMap((folder) =>
   }),
 );
 
+// The naming rule sees declarations; a name given in an export list (`export { Placard as _Placard }`) is
+// refused here.
+const UNDERSCORED_EXPORT = {
+  selector: 'ExportSpecifier[exported.name=/^_/]',
+  message: 'No exported name begins with an underscore: name it by what it is.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -135,10 +142,15 @@ module.exports = defineConfig([
   },
   {
     files: ['app/**'],
+    rules: { 'no-restricted-syntax': ['error', UNDERSCORED_EXPORT] },
+  },
+  {
+    files: ['app/**'],
     ignores: ['app/platform/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        UNDERSCORED_EXPORT,
         {
           selector: "MemberExpression[object.name='Platform'][property.name='OS']",
           message: 'Platform differences live in app/platform/.',

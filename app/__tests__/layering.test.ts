@@ -14,18 +14,20 @@ beforeAll(() => {
   eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
 });
 
-/** The messages of lint rule `rule` for `code` linted as the file at `file` (relative to the project). */
-async function ruleErrors(rule: string, file: string, code: string): Promise<string[]> {
+/** The messages of lint rules `rules` for `code` linted as the file at `file` (relative to the project). */
+async function ruleErrors(rules: readonly string[], file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(root, file) });
-  return (result?.messages ?? []).filter((m) => m.ruleId === rule).map((m) => m.message);
+  return (result?.messages ?? [])
+    .filter((m) => m.ruleId !== null && rules.includes(m.ruleId))
+    .map((m) => m.message);
 }
 
 type Case = [file: string, code: string];
 
-const RULES: { name: string; rule: string; says: RegExp; rejects: Case[]; allows: Case[] }[] = [
+const RULES: { name: string; rules: string[]; says: RegExp; rejects: Case[]; allows: Case[] }[] = [
   {
     name: 'the layering of app/',
-    rule: '@typescript-eslint/no-restricted-imports',
+    rules: ['@typescript-eslint/no-restricted-imports'],
     says: /dependencies in app\/ run one way/,
     rejects: [
       // platform imports nothing of the app, and its own folders freely (platform/navigation is not app/navigation)
@@ -101,29 +103,33 @@ const RULES: { name: string; rule: string; says: RegExp; rejects: Case[]; allows
     // A name says what a thing is: no exported name or class member begins with an underscore; object
     // keys and string literals come from outside formats.
     name: 'the names in app/',
-    rule: '@typescript-eslint/naming-convention',
-    says: /must not have a leading underscore/,
+    // The naming rule sees declarations, the syntax rule a name given in an export list.
+    rules: ['@typescript-eslint/naming-convention', 'no-restricted-syntax'],
+    says: /must not have a leading underscore|No exported name begins with an underscore/,
     rejects: [
       ['app/world/Placard.tsx', 'export function _Placard() {\n  return null;\n}'],
       ['app/exhibit/ExhibitTab.tsx', 'export const _themes = new Map<string, string[]>();'],
       ['app/core/Feeds.ts', 'export class Feeds {\n  static readonly _cache = new Map<string, string>();\n}'],
       ['app/core/Keeps.ts', 'export class Keeps {\n  private static _read(): void {}\n}'],
       ['app/core/types.ts', 'export type _Json = string;'],
+      ['app/world/index.ts', "export { Placard as _Placard } from './Placard';"],
+      ['app/platform/files/index.ts', 'const files = {};\nexport { files as _files };'],
     ],
     allows: [
       ['app/platform/browser/index.ts', "export const target = '_blank';"],
+      ['app/world/Placard.tsx', "export { placardLines } from './placardLines';"],
       ['app/core/Feeds.ts', "export const body = { _links: 1, feed_cache: 'x' };"],
       ['app/core/Feeds.ts', 'export class Feeds {\n  static readonly #cache = new Map<string, string>();\n}'],
     ],
   },
 ];
 
-describe.each(RULES)('$name', ({ rule, says, rejects, allows }) => {
+describe.each(RULES)('$name', ({ rules, says, rejects, allows }) => {
   it.each(rejects)('rejects in %s: %s', async (file, code) => {
-    expect(await ruleErrors(rule, file, code)).toEqual([expect.stringMatching(says)]);
+    expect(await ruleErrors(rules, file, code)).toEqual([expect.stringMatching(says)]);
   });
 
   it.each(allows)('allows in %s: %s', async (file, code) => {
-    expect(await ruleErrors(rule, file, code)).toEqual([]);
+    expect(await ruleErrors(rules, file, code)).toEqual([]);
   });
 });
