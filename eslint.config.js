@@ -83,6 +83,13 @@ const layering = FOLDERS.flatMap((folder) =>
   }),
 );
 
+// The naming rule sees declarations; a name given in an export list (`export { Placard as _Placard }`) is
+// refused here.
+const UNDERSCORED_EXPORT = {
+  selector: 'ExportSpecifier[exported.name=/^_/]',
+  message: 'No exported name begins with an underscore: name it by what it is.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -104,7 +111,28 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': 'error',
+    },
+  },
+  {
+    // A name says what a thing is; a leading underscore said five different things. Private members are
+    // `private` or `#`. Object keys and string literals come from outside formats and are not names here.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: ['variable', 'function', 'class', 'typeLike'],
+          modifiers: ['exported'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+        {
+          selector: ['classProperty', 'classMethod', 'accessor', 'parameterProperty'],
+          format: null,
+          leadingUnderscore: 'forbid',
+        },
+      ],
     },
   },
   {
@@ -114,10 +142,15 @@ module.exports = defineConfig([
   },
   {
     files: ['app/**'],
+    rules: { 'no-restricted-syntax': ['error', UNDERSCORED_EXPORT] },
+  },
+  {
+    files: ['app/**'],
     ignores: ['app/platform/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        UNDERSCORED_EXPORT,
         {
           selector: "MemberExpression[object.name='Platform'][property.name='OS']",
           message: 'Platform differences live in app/platform/.',

@@ -62,7 +62,7 @@ async function feedLoad() {
   // The two are timed in turn within each run, so that a busy moment of the machine weighs on both.
   const [load, parse] = await timeInTurn(RUNS, [
     async () => {
-      Feeds._cache.clear();
+      Feeds.cache.clear();
       const works = await Feeds.load('bench');
       if (works.length !== ITEMS) throw new Error('the feed did not convert whole');
     },
@@ -71,7 +71,7 @@ async function feedLoad() {
   const ratios = load!.map((ms, run) => ms / parse![run]!);
   const ratio = median(ratios);
   record({
-    id: 'P5-load',
+    id: 'feeds-load',
     value: round(ratio),
     unit: 'x',
     target: '<= 1.5',
@@ -95,7 +95,7 @@ async function keepsAtScale() {
     })
   ).map((ms) => (ms * 1000) / CALLS);
   record({
-    id: 'P5-iskept',
+    id: 'keeps-is-kept',
     value: round(median(perCall), 3),
     unit: 'µs',
     target: '<= 50',
@@ -106,7 +106,7 @@ async function keepsAtScale() {
   let next = 0;
   const keep = await time(RUNS, () => Keeps.keep(Artwork.fromJson({ id: `new-${next++}`, ...item(next) })));
   record({
-    id: 'P5-keep',
+    id: 'keeps-keep',
     value: round(median(keep), 1),
     unit: 'ms',
     target: 'report',

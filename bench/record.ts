@@ -4,6 +4,7 @@ import { appendJsonLine } from '../scripts/jsonLines.mjs';
 
 /** One figure of the bench, as bench/results.json lists it, with what it was measured from. */
 export type Figure = {
+  /** Its id in bench/figures.mjs, which also gives its name. */
   id: string;
   value: number;
   unit: string;

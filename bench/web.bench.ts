@@ -88,7 +88,7 @@ const gzippedText = (text: string) => gzipSync(Buffer.from(text, 'utf8'), { leve
 
 test.describe.configure({ mode: 'serial' });
 
-test("P1, P2: the first artwork of a cold start, against a bare page, the app's own first page, and the scripts before them", async ({
+test("the first artwork of a cold start, against a bare page, the app's own first page, and the scripts before them", async ({
   browser,
 }) => {
   test.setTimeout(600_000);
@@ -114,7 +114,7 @@ test("P1, P2: the first artwork of a cold start, against a bare page, the app's 
       const ratio = median(app) / median(bare);
       const ratios = app.map((value, run) => value / bare[run]!);
       record({
-        id: throttle === 1 ? 'P1' : 'P1-throttled',
+        id: throttle === 1 ? 'first-artwork' : 'first-artwork-throttled',
         value: round(ratio),
         unit: 'x',
         target: '<= 2',
@@ -135,7 +135,7 @@ test("P1, P2: the first artwork of a cold start, against a bare page, the app's 
         const sizes = [...inline.map(gzippedText), ...scripts.map(gzippedBytes)];
         const total = sizes.reduce((sum, size) => sum + size, 0) / 1024;
         record({
-          id: 'P2',
+          id: 'script-before-first-artwork',
           value: round(total, 1),
           unit: 'KB gzip',
           target: '<= 250',
@@ -183,7 +183,7 @@ async function openWorld(browser: Browser, url: string) {
   return { context, page };
 }
 
-test('P3: prefetch at work, one page every 600 ms against pictures that take 300 ms', async ({ browser }) => {
+test('prefetch at work, one page every 600 ms against pictures that take 300 ms', async ({ browser }) => {
   test.setTimeout(300_000);
   const site = await startBenchSite({ works: 80, pictureBytes: 60_000, delayMs: 300 });
   const { context, page } = await openWorld(browser, site.url);
@@ -198,7 +198,7 @@ test('P3: prefetch at work, one page every 600 ms against pictures that take 300
     }
     const share = (loaded / PAGES) * 100;
     record({
-      id: 'P3',
+      id: 'pictures-on-arrival',
       value: round(share, 1),
       unit: '%',
       target: '>= 95',
@@ -211,7 +211,7 @@ test('P3: prefetch at work, one page every 600 ms against pictures that take 300
   }
 });
 
-test('P4: memory over a long session of 500 works', async ({ browser }) => {
+test('memory over a long session of 500 works', async ({ browser }) => {
   test.setTimeout(600_000);
   const site = await startBenchSite({ works: 500, pictureBytes: 4_000 });
   const { context, page } = await openWorld(browser, site.url);
@@ -239,7 +239,7 @@ test('P4: memory over a long session of 500 works', async ({ browser }) => {
     const nodes = at[499]!.nodes / at[100]!.nodes;
     const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
     record({
-      id: 'P4-heap',
+      id: 'heap-growth',
       value: round(heap),
       unit: 'x',
       target: '<= 1.1',
@@ -247,7 +247,7 @@ test('P4: memory over a long session of 500 works', async ({ browser }) => {
       detail: `JS heap ${mb(at[100]!.heap)} MB at page 100, ${mb(at[499]!.heap)} MB at page 500`,
     });
     record({
-      id: 'P4-dom',
+      id: 'dom-growth',
       value: round(nodes),
       unit: 'x',
       target: '<= 1.1',

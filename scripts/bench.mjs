@@ -3,22 +3,12 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { FIGURES } from '../bench/figures.mjs';
 import { readJsonLines, reports, root, runStage } from './stages.mjs';
 
 const figuresDir = path.join(reports, 'bench');
-const ORDER = [
-  'P1',
-  'P1-throttled',
-  'app-first-page',
-  'app-first-page-throttled',
-  'P2',
-  'P3',
-  'P4-heap',
-  'P4-dom',
-  'P5-load',
-  'P5-iskept',
-  'P5-keep',
-];
+const ORDER = FIGURES.map((figure) => figure.id);
+const nameOf = (id) => FIGURES.find((figure) => figure.id === id)?.name ?? id;
 rmSync(figuresDir, { recursive: true, force: true });
 mkdirSync(figuresDir, { recursive: true });
 
@@ -35,7 +25,7 @@ const webOk = run('web', 'npx', ['playwright', 'test', '-c', 'bench/playwright.b
 const figures = readJsonLines(figuresDir).sort((a, b) => ORDER.indexOf(a.id) - ORDER.indexOf(b.id));
 
 const verdict = (met) => (met === null ? 'reported' : met ? 'met' : 'NOT MET');
-const rows = figures.map((f) => [f.id, `${f.value} ${f.unit}`, f.target, verdict(f.met), f.detail]);
+const rows = figures.map((f) => [nameOf(f.id), `${f.value} ${f.unit}`, f.target, verdict(f.met), f.detail]);
 const widths = [0, 1, 2, 3].map((column) => Math.max(...rows.map((row) => row[column].length), 6));
 console.log(
   '\nfigure'.padEnd(widths[0] + 1),
@@ -54,11 +44,11 @@ for (const row of rows)
   );
 
 const missing = ORDER.filter((id) => !figures.some((figure) => figure.id === id));
-if (missing.length > 0) console.log(`\nnot measured: ${missing.join(', ')}`);
+if (missing.length > 0) console.log(`\nnot measured: ${missing.map(nameOf).join('; ')}`);
 writeFileSync(
   path.join(root, 'bench', 'results.json'),
   `${JSON.stringify(
-    figures.map(({ id, value, unit, target, met }) => ({ id, value, unit, target, met })),
+    figures.map(({ id, value, unit, target, met }) => ({ id, name: nameOf(id), value, unit, target, met })),
     null,
     2,
   )}\n`,

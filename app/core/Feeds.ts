@@ -44,7 +44,7 @@ export class Feeds {
   /** The index entries in server order; the first is the default feed. Entries are not validated. */
   static index: Json[] = [];
   /** Every feed converted in this run, by slug, in the order drawn for it. Callers never change these lists. */
-  static readonly _cache = new Map<string, Artwork[]>();
+  static readonly cache = new Map<string, Artwork[]>();
 
   // Limits on the whole exchange, and the shuffle's source; tests shorten and fix them.
   static indexTimeoutMs = INDEX_TIMEOUT_MS;
@@ -140,7 +140,7 @@ export class Feeds {
    * the body it ends up with does not convert.
    */
   static async load(slug: string): Promise<Artwork[]> {
-    const cached = Feeds._cache.get(slug);
+    const cached = Feeds.cache.get(slug);
     if (cached !== undefined) return cached;
 
     let works: Artwork[] | undefined;
@@ -165,7 +165,7 @@ export class Feeds {
       else return [];
     }
     shuffle(works, order);
-    Feeds._cache.set(slug, works);
+    Feeds.cache.set(slug, works);
     return works;
   }
 

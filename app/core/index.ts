@@ -12,4 +12,4 @@ export { clearPolliKey, hasPolliKey, polliKey, setPolliKey } from './polliKey';
 export { config } from './config';
 export type { Config } from './config';
 export type { Json, JsonObject } from './json';
-export { shuffle, type Random } from './random';
+export { seededRandom, shuffle, type Random } from './random';

@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { Feeds, Keeps, feedEntry, firstFeedEntry, type Artwork, type Bucket, type FeedEntry } from '../core';
 import { usePages } from '../navigation/routes';
@@ -11,13 +11,17 @@ import { images } from '../platform/images';
 import { firstPicture } from '../ui/firstPicture';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
-import { palette, withAlpha } from '../ui/palette';
+import { palette } from '../ui/palette';
 import { RoundButton } from '../ui/RoundButton';
+import { useKeptWorks } from '../ui/useKeptWorks';
+import { useLatestReducer } from '../ui/useLatestReducer';
+import { useMountedRef } from '../ui/useMountedRef';
 import { VerticalPager, type PagerHandle } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
-import { Placard as _Placard } from './Placard';
+import { ChipRow, type ChipItem } from './ChipRow';
+import { Placard } from './Placard';
 import { useFirstScreen } from './useFirstScreen';
-import { isKeptSafely, openSource, shareArtwork } from './workActions';
+import { openSource, shareArtwork } from './workActions';
 
 export type Filter = 'all' | Exclude<Bucket, 'other'>;
 
@@ -29,27 +33,77 @@ export const FILTERS: readonly { value: Filter; label: string; words: string }[]
   { value: 'photo', label: '📷 Photos', words: 'Show photos' },
 ];
 
-/** The tab's state, field for field; changes to it take effect at the next build. */
+const MEDIUM_CHIPS: readonly ChipItem<Filter>[] = FILTERS.map((filter) => ({
+  value: filter.value,
+  label: filter.label,
+  accessibilityLabel: filter.words,
+  testID: `medium-chip-${filter.value}`,
+}));
+
+/** The tab's state, field for field. */
 type WorldTabState = {
-  _slug: string | undefined;
-  _all: readonly Artwork[];
-  _visible: readonly Artwork[];
-  _loading: boolean;
-  _showPlacard: boolean;
-  _filter: Filter;
+  slug: string | undefined;
+  all: readonly Artwork[];
+  /** The works of the feed that pass the filter and have not failed, in feed order. */
+  visible: readonly Artwork[];
+  loading: boolean;
+  showPlacard: boolean;
+  filter: Filter;
   /** The current feed could not be read: the tab says so and keeps its feed chips, so another can be picked. */
-  _failed: boolean;
+  failed: boolean;
+  /** Ids of works whose picture failed: only grows, whatever the feed or filter, for as long as the tab lives. */
+  failedIds: ReadonlySet<string>;
 };
 
+type WorldTabEvent =
+  | { type: 'picking'; slug: string }
+  /** The feed picked last has been read, or could not be (`failed`, with no works). */
+  | { type: 'loaded'; all: readonly Artwork[]; failed: boolean }
+  /** There is no feed to start with. */
+  | { type: 'noFeed' }
+  | { type: 'filtered'; filter: Filter }
+  | { type: 'pictureFailed'; id: string }
+  | { type: 'placardToggled' };
+
 const INITIAL_STATE: WorldTabState = {
-  _slug: undefined,
-  _all: [],
-  _visible: [],
-  _loading: true,
-  _showPlacard: true,
-  _filter: 'all',
-  _failed: false,
+  slug: undefined,
+  all: [],
+  visible: [],
+  loading: true,
+  showPlacard: true,
+  filter: 'all',
+  failed: false,
+  failedIds: new Set(),
 };
+
+function visibleWorks({ all, filter, failedIds }: Pick<WorldTabState, 'all' | 'filter' | 'failedIds'>) {
+  return all.filter((work) => !failedIds.has(work.id) && (filter === 'all' || work.bucket === filter));
+}
+
+function worldReducer(state: WorldTabState, event: WorldTabEvent): WorldTabState {
+  switch (event.type) {
+    case 'picking':
+      return { ...state, slug: event.slug, loading: true };
+    case 'loaded': {
+      const next = { ...state, all: event.all, failed: event.failed, loading: false };
+      return { ...next, visible: visibleWorks(next) };
+    }
+    case 'noFeed':
+      return { ...state, loading: false };
+    case 'filtered': {
+      const next = { ...state, filter: event.filter };
+      return { ...next, visible: visibleWorks(next) };
+    }
+    case 'pictureFailed': {
+      // A failure may be reported again before the first report has taken effect: it changes nothing.
+      if (state.failedIds.has(event.id)) return state;
+      const next = { ...state, failedIds: new Set([...state.failedIds, event.id]) };
+      return { ...next, visible: visibleWorks(next) };
+    }
+    case 'placardToggled':
+      return { ...state, showPlacard: !state.showPlacard };
+  }
+}
 
 const NO_FEEDS = 'No feeds reachable — check connection';
 const NOTHING_MATCHES = 'Nothing matches this filter here';
@@ -58,108 +112,84 @@ const KEEP_FAILED = 'Could not keep this work — try again';
 
 /** The World tab: the works of one public feed, one per page, with the feed and medium chips above. */
 export function WorldTab() {
-  // The state as the async steps see it at once; `state` below is the same as of the last change, for the build.
-  const latest = useRef<WorldTabState>(INITIAL_STATE);
-  const [state, setRendered] = useState<WorldTabState>(INITIAL_STATE);
-  // Ids of works whose picture failed: only grows, whatever the feed or filter, for as long as the tab lives.
-  const _dead = useRef(new Set<string>());
-  const isMounted = useRef(true);
-  const _pager = useRef<PagerHandle>(null);
+  // The async steps read the state as of the last dispatch (`latestRef`); the build draws `state`.
+  const [state, dispatch, latestRef] = useLatestReducer(worldReducer, INITIAL_STATE);
+  const mountedRef = useMountedRef();
+  const pagerRef = useRef<PagerHandle>(null);
   const pages = usePages();
   const showMessage = useMessages();
   const isFocused = useIsFocused();
+  const kept = useKeptWorks(Keeps);
 
-  /** One state change: the fields change at once, and the screen follows while the tab is shown. */
-  const setState = useCallback((change: Partial<WorldTabState> = {}) => {
-    latest.current = { ...latest.current, ...change };
-    if (isMounted.current) setRendered(latest.current);
-  }, []);
+  const jumpTo = useCallback((index: number) => pagerRef.current?.jumpTo(index), []);
 
-  /** The works of the feed that pass the filter and have not failed, in feed order. */
-  const _applyFilter = useCallback((): Pick<WorldTabState, '_visible'> => {
-    const { _all, _filter } = latest.current;
-    const _visible = _all.filter(
-      (work) => !_dead.current.has(work.id) && (_filter === 'all' || work.bucket === _filter),
-    );
-    latest.current = { ...latest.current, _visible };
-    return { _visible };
-  }, []);
-
-  const jumpTo = useCallback((index: number) => _pager.current?.jumpTo(index), []);
-
-  const _pick = useCallback(
+  const pick = useCallback(
     async (slug: string) => {
-      setState({ _slug: slug, _loading: true });
-      let _all: readonly Artwork[] = [];
-      let _failed = false;
+      dispatch({ type: 'picking', slug });
+      let all: readonly Artwork[] = [];
+      let failed = false;
       try {
-        _all = await Feeds.load(slug);
+        all = await Feeds.load(slug);
       } catch {
         // A feed that cannot be read: say so, and keep the feed chips so that another can be picked.
-        _failed = true;
+        failed = true;
       }
-      latest.current = { ...latest.current, _all, _failed };
-      const { _visible } = _applyFilter();
-      if (!isMounted.current) return;
+      if (!mountedRef.current) return;
+      dispatch({ type: 'loaded', all, failed });
       // The picture in view first, the moment it is known: the page that shows it is still to be built.
-      const source = _visible[0]?.provider();
+      const source = latestRef.current.visible[0]?.provider();
       if (source?.kind === 'network') void images.prefetch(source.url);
-      setState({ _loading: false });
       jumpTo(0);
     },
-    [setState, _applyFilter, jumpTo],
+    [dispatch, latestRef, mountedRef, jumpTo],
   );
 
-  const _boot = useCallback(async () => {
+  const boot = useCallback(async () => {
     try {
       await Feeds.loadIndex();
     } catch {
       // The stored index is damaged and the server gave none: as good as no index at all.
     }
-    if (!isMounted.current) return;
+    if (!mountedRef.current) return;
     // An entry without a usable slug names no feed: start with the first one that does.
     const first = firstFeedEntry(Feeds.index);
-    if (first) await _pick(first.slug);
-    else setState({ _loading: false });
-  }, [setState, _pick]);
+    if (first) await pick(first.slug);
+    else dispatch({ type: 'noFeed' });
+  }, [dispatch, mountedRef, pick]);
 
-  useFirstScreen(state._loading, state._visible.length > 0);
+  useFirstScreen(state.loading, state.visible.length > 0);
 
   useEffect(() => {
-    isMounted.current = true;
-    void _boot();
-    return () => {
-      isMounted.current = false;
-    };
-  }, [_boot]);
+    void boot();
+  }, [boot]);
 
-  const _kill = useCallback(
+  const dropFailed = useCallback(
     (work: Artwork) => {
-      if (_dead.current.has(work.id)) return;
-      _dead.current.add(work.id);
+      if (latestRef.current.failedIds.has(work.id)) return;
       // The failure is reported while a page is built; the pager changes after the frame.
       requestAnimationFrame(() => {
-        if (isMounted.current) setState(_applyFilter());
+        if (mountedRef.current) dispatch({ type: 'pictureFailed', id: work.id });
       });
     },
-    [setState, _applyFilter],
+    [dispatch, latestRef, mountedRef],
   );
 
-  const _prefetchAround = useCallback(
+  const prefetchAround = useCallback(
     (index: number) => {
-      const { _visible } = latest.current;
+      const { visible } = latestRef.current;
       for (const j of [index + 1, index + 2, index + 3, index - 1]) {
-        const work = _visible[j];
+        const work = visible[j];
         if (j < 0 || work === undefined || work.img === '') continue;
         void images.prefetch(work.img).then((isLoaded) => {
-          if (!isLoaded) _kill(work);
+          if (!isLoaded) dropFailed(work);
         });
       }
     },
-    [_kill],
+    [latestRef, dropFailed],
   );
 
-  const _keep = useCallback(
+  // The heart follows the kept list by itself: a keep changes nothing else on the page.
+  const keep = useCallback(
     async (work: Artwork) => {
       try {
         if (Keeps.isKept(work.id)) {
@@ -172,74 +202,64 @@ export function WorldTab() {
           await Keeps.keep(work, bytes);
         }
       } catch {
-        if (isMounted.current) showMessage(KEEP_FAILED);
+        if (mountedRef.current) showMessage(KEEP_FAILED);
       }
-      // Nothing changes but the heart, which is drawn from the kept list.
-      if (isMounted.current) setState();
     },
-    [setState, showMessage],
+    [mountedRef, showMessage],
   );
 
-  const _openFullscreen = useCallback(
+  const openFullscreen = useCallback(
     async (index: number) => {
-      const works = latest.current._visible;
+      const works = latestRef.current.visible;
       const result = await pages.openForResult<number, 'FullScreenViewer'>('FullScreenViewer', {
         works,
         initialIndex: index,
       });
-      if (result === undefined || !_pager.current || !isMounted.current) return;
-      jumpTo(Math.max(0, Math.min(result, latest.current._visible.length - 1)));
+      if (result === undefined || !pagerRef.current || !mountedRef.current) return;
+      jumpTo(Math.max(0, Math.min(result, latestRef.current.visible.length - 1)));
     },
-    [pages, jumpTo],
+    [pages, latestRef, mountedRef, jumpTo],
   );
 
-  const entries = Feeds.index.map(feedEntry).filter((entry): entry is FeedEntry => entry !== null);
   const feedChips = (
-    <ChipRow height={40} testID="feed-chips">
-      {entries.map((entry) => {
-        const isSelected = entry.slug === state._slug;
-        return (
-          <Chip
-            key={entry.slug}
-            selected={isSelected}
-            showSelectedCheck={false}
-            onPress={() => void _pick(entry.slug)}
-            style={[styles.feedChip, isSelected && styles.feedChipSelected]}
-            textStyle={[styles.feedChipText, isSelected && styles.chipTextSelected]}
-            accessibilityLabel={`Feed ${entry.name}`}
-            testID={`feed-chip-${entry.slug}`}
-          >
-            {entry.emoji ? `${entry.emoji} ${entry.name}` : entry.name}
-          </Chip>
-        );
-      })}
-    </ChipRow>
+    <ChipRow
+      items={Feeds.index
+        .map(feedEntry)
+        .filter((entry): entry is FeedEntry => entry !== null)
+        .map((entry) => ({
+          value: entry.slug,
+          label: entry.emoji ? `${entry.emoji} ${entry.name}` : entry.name,
+          accessibilityLabel: `Feed ${entry.name}`,
+          testID: `feed-chip-${entry.slug}`,
+        }))}
+      selected={state.slug}
+      onSelect={(slug) => void pick(slug)}
+      size="large"
+      testID="feed-chips"
+    />
   );
 
-  if (state._loading) return <Loading testID="world-loading" />;
+  if (state.loading) return <Loading testID="world-loading" />;
 
-  if (state._visible.length === 0) {
-    const message = state._failed ? FEED_UNREADABLE : state._all.length === 0 ? NO_FEEDS : NOTHING_MATCHES;
+  if (state.visible.length === 0) {
+    const message = state.failed ? FEED_UNREADABLE : state.all.length === 0 ? NO_FEEDS : NOTHING_MATCHES;
     return (
       <View style={styles.tab} testID="world-tab">
         <View style={styles.empty}>
           <Text style={styles.emptyText} testID="world-empty">
             {message}
           </Text>
-          {state._all.length > 0 && (
+          {state.all.length > 0 && (
             <Button
               mode="text"
-              onPress={() => {
-                latest.current = { ...latest.current, _filter: 'all' };
-                setState(_applyFilter());
-              }}
+              onPress={() => dispatch({ type: 'filtered', filter: 'all' })}
               testID="show-everything"
             >
               Show everything
             </Button>
           )}
         </View>
-        {state._failed && (
+        {state.failed && (
           <View style={styles.chips} pointerEvents="box-none">
             {feedChips}
           </View>
@@ -251,80 +271,44 @@ export function WorldTab() {
   return (
     <View style={styles.tab} testID="world-tab">
       <VerticalPager
-        ref={_pager}
-        data={state._visible}
+        ref={pagerRef}
+        data={state.visible}
         keyOf={(work) => work.id}
-        onPageChange={_prefetchAround}
+        onPageChange={prefetchAround}
         isActive={isFocused}
         windowSize={5}
-        extraData={state._showPlacard}
+        extraData={state.showPlacard}
         testID="world-pager"
         renderPage={(item, index, height) => (
           <WorldPage
             work={item}
             index={index}
             height={height}
-            showPlacard={state._showPlacard}
-            isKept={isKeptSafely(item.id)}
-            onPrefetchFirst={_prefetchAround}
-            onFail={_kill}
-            onTogglePlacard={() => setState({ _showPlacard: !latest.current._showPlacard })}
-            onKeep={_keep}
-            onFullscreen={_openFullscreen}
+            showPlacard={state.showPlacard}
+            isKept={kept.isKept(item.id)}
+            onPrefetchFirst={prefetchAround}
+            onFail={dropFailed}
+            onTogglePlacard={() => dispatch({ type: 'placardToggled' })}
+            onKeep={keep}
+            onFullscreen={openFullscreen}
             onShare={(work) => void shareArtwork(work, showMessage)}
           />
         )}
       />
       <View style={styles.chips} pointerEvents="box-none">
         {feedChips}
-        <ChipRow height={34} testID="medium-chips">
-          {FILTERS.map((filter) => {
-            const isSelected = filter.value === state._filter;
-            return (
-              <Chip
-                key={filter.value}
-                compact
-                selected={isSelected}
-                showSelectedCheck={false}
-                onPress={() => {
-                  latest.current = { ...latest.current, _filter: filter.value };
-                  setState(_applyFilter());
-                  jumpTo(0);
-                }}
-                style={[styles.mediumChip, isSelected && styles.mediumChipSelected]}
-                textStyle={[styles.mediumChipText, isSelected && styles.chipTextSelected]}
-                accessibilityLabel={filter.words}
-                testID={`medium-chip-${filter.value}`}
-              >
-                {filter.label}
-              </Chip>
-            );
-          })}
-        </ChipRow>
+        <ChipRow
+          items={MEDIUM_CHIPS}
+          selected={state.filter}
+          onSelect={(filter) => {
+            dispatch({ type: 'filtered', filter });
+            jumpTo(0);
+          }}
+          size="compact"
+          testID="medium-chips"
+        />
       </View>
     </View>
-  );
-}
-
-function ChipRow({
-  height,
-  testID,
-  children,
-}: {
-  height: number;
-  testID: string;
-  children: React.ReactNode;
-}) {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={{ height, flexGrow: 0 }}
-      contentContainerStyle={styles.chipRow}
-      testID={testID}
-    >
-      {children}
-    </ScrollView>
   );
 }
 
@@ -367,7 +351,7 @@ function WorldPage(props: PageProps) {
       />
       {props.showPlacard && (
         <View style={styles.placard} pointerEvents="none">
-          <_Placard artwork={work} />
+          <Placard artwork={work} />
         </View>
       )}
       <View style={styles.actions}>
@@ -400,14 +384,6 @@ function WorldPage(props: PageProps) {
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: palette.ink },
   chips: { position: 'absolute', top: 8, left: 0, right: 0 },
-  chipRow: { alignItems: 'center', paddingHorizontal: 12, gap: 6 },
-  feedChip: { backgroundColor: withAlpha(palette.surface, 0.85) },
-  feedChipSelected: { backgroundColor: palette.gold },
-  feedChipText: { fontSize: 12, color: palette.paper },
-  mediumChip: { backgroundColor: withAlpha(palette.surface, 0.7) },
-  mediumChipSelected: { backgroundColor: withAlpha(palette.gold, 0.85) },
-  mediumChipText: { fontSize: 11, color: palette.muted },
-  chipTextSelected: { color: '#000000' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: palette.muted, fontSize: 14, textAlign: 'center', marginBottom: 8 },
   placard: { position: 'absolute', left: 16, right: 72, bottom: 18 },

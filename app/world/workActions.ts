@@ -1,4 +1,4 @@
-import { Keeps, config, type Artwork } from '../core';
+import { config, type Artwork } from '../core';
 import { share } from '../platform/share';
 import { reportShare } from '../ui/shareOutcome';
 
@@ -27,9 +27,4 @@ export function openSource(work: Artwork, open: (url: string) => void): void {
     return;
   }
   if (url.protocol === 'http:' || url.protocol === 'https:') open(url.href);
-}
-
-/** Whether a work is kept; a kept list that cannot be read counts as keeping nothing here. */
-export function isKeptSafely(id: string): boolean {
-  return Keeps.snapshot().isKept(id);
 }

@@ -67,7 +67,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   await Store.init(memoryPrefs({ feeds_index_cache: STORED_INDEX, feed_cache_fresh: STORED_FEED }).backend);
-  Feeds._cache.clear();
+  Feeds.cache.clear();
   for (const path of Object.keys(server.routes)) delete server.routes[path];
   server.fallback = undefined;
 });
@@ -142,7 +142,7 @@ describe.each(OPERATIONS)('$name', (operation) => {
     await expect(operation.run()).resolves.toBe(expected);
     // Afterwards the same call works again at once: nothing is left stuck.
     server.routes[operation.path] = staged('under', 0, type, body);
-    Feeds._cache.clear();
+    Feeds.cache.clear();
     await expect(operation.run()).resolves.toBe(operation.good);
   });
 });

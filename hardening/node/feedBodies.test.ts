@@ -23,7 +23,7 @@ async function run(stored: Record<string, string>, path: string, body: Body) {
   const prefs = memoryPrefs(stored);
   await Store.init(prefs.backend);
   Feeds.index = [];
-  Feeds._cache.clear();
+  Feeds.cache.clear();
   server.routes[path] = answer(200, body.contentType || null, body.text);
   return prefs.disk;
 }

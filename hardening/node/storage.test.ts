@@ -111,7 +111,7 @@ describe('damaged storage', () => {
   it.each(GARBAGE)('stored feed bodies of %p fail as errors and stay as they are', async (garbage) => {
     const prefs = memoryPrefs({ feeds_index_cache: garbage, feed_cache_seed: garbage });
     await Store.init(prefs.backend);
-    Feeds._cache.clear();
+    Feeds.cache.clear();
     for (const load of [() => Feeds.loadIndex(), () => Feeds.load('seed')]) {
       await load().then(
         () => undefined,

@@ -54,7 +54,7 @@ describe('firstWorkOf', () => {
     const answer = ok({ items: WORKS });
     const firsts = new Set<string>();
     for (const seed of [1, 2, 3, 99, 123456789, 4294967295]) {
-      Feeds._cache.clear();
+      Feeds.cache.clear();
       Feeds.adopt({ take: () => Promise.resolve(answer), seed });
       const works = await Feeds.load('twelve');
       const shown = firstWorkOf(answer, 'twelve', seed);

@@ -23,7 +23,7 @@ async function newRun(stored: Record<string, string> = {}) {
   disk = prefs.disk;
   await Store.init(prefs.backend);
   Feeds.index = [];
-  Feeds._cache.clear();
+  Feeds.cache.clear();
   Feeds.endStart();
 }
 
@@ -206,7 +206,7 @@ describe('Feeds.adopt: answers asked for at the start by the page', () => {
 
   it('draws the early feed answer’s order from the page’s seed, and any other from its own generator', async () => {
     const orderWith = async (seed: number | undefined) => {
-      Feeds._cache.clear();
+      Feeds.cache.clear();
       Feeds.adopt(asked({ '/feeds/twelve.json': text(TWELVE) }, seed));
       return (await Feeds.load('twelve')).map((work) => work.id);
     };
@@ -217,7 +217,7 @@ describe('Feeds.adopt: answers asked for at the start by the page', () => {
     expect(await orderWith(8)).not.toEqual(await orderWith(7));
     // The same feed asked for afresh (no early answer) takes the app's own generator again.
     server.routes['/feeds/twelve.json'] = json(TWELVE);
-    Feeds._cache.clear();
+    Feeds.cache.clear();
     Feeds.endStart();
     expect((await Feeds.load('twelve')).map((work) => work.id)).toEqual(unseeded);
   });
@@ -312,7 +312,7 @@ describe('Feeds.load', () => {
   it('fails with the decoding error when no body it has converts, and caches nothing', async () => {
     server.routes['/feeds/dutch.json'] = answer(200, 'application/json', '{"items": [{"title": 7}]}');
     await expect(Feeds.load('dutch')).rejects.toBeInstanceOf(TypeError);
-    expect(Feeds._cache.has('dutch')).toBe(false);
+    expect(Feeds.cache.has('dutch')).toBe(false);
     expect(Store.prefs.getString('feed_cache_dutch')).toBeUndefined();
 
     await newRun({ feed_cache_dutch: 'not json' });

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ByopScreen } from '../../byop/ByopScreen';
-import { Keeps, config, expandPrompt, fetchImage, type FetchedImage } from '../../core';
+import { Keeps, config, expandPrompt, fetchImage, seededRandom, type FetchedImage } from '../../core';
 import { images } from '../../platform/images';
 import { renderStack } from '../../testing/renderStack';
-import { seededRandom } from '../../testing/seededRandom';
 import { secureStoreDouble } from '../../testing/secureStore';
 import { ExhibitTab, exhibitRng, keptTitle, paintedWork } from '../ExhibitTab';
 
@@ -24,8 +23,8 @@ const NEGATIVE =
 /** The address of a picture painted from `encoded` with `seed`. */
 const pictureUrl = (encoded: string, seed: number) =>
   `https://images.test/image/${encoded}?seed=${seed}&width=1080&height=1920&model=flux&nologo=true&safe=true&negative_prompt=${NEGATIVE}`;
-// seededRandom(90000) draws 0.7044…, 0.4009…, 0.4790… in this order: as picture seeds 704372, 400932 and
-// 478997; as the pick among a theme's four prompts 2, 1 and 1, among five 3, 2 and 2.
+// seededRandom(90000) draws 0.3040…, 0.2734…, 0.8165… in this order: as picture seeds 304094, 273477 and
+// 816573; as the pick among a theme's four prompts 1, 1 and 3, among five 1, 1 and 4.
 const SEED = 90000;
 
 function renderTab() {
@@ -89,7 +88,7 @@ describe('My Exhibit', () => {
 
   it('asks for a key when Paint comes before the stored key was read, then paints with the stored key', async () => {
     await paintThroughConnect('  a red fox  ');
-    expect(fetchMock.mock.calls).toEqual([[pictureUrl('a%20red%20fox', 704372), 'sk-stored']]);
+    expect(fetchMock.mock.calls).toEqual([[pictureUrl('a%20red%20fox', 304094), 'sk-stored']]);
     expect(expandMock).not.toHaveBeenCalled();
   });
 
@@ -101,7 +100,7 @@ describe('My Exhibit', () => {
       return PAINTED;
     });
     await paintThroughConnect('a fox');
-    expect(fetchMock.mock.calls).toEqual([[pictureUrl('a%20fox', 704372), 'sk-stored']]);
+    expect(fetchMock.mock.calls).toEqual([[pictureUrl('a%20fox', 304094), 'sk-stored']]);
   });
 
   it('runs one painting at a time, and paints a theme from an expanded stock prompt', async () => {
@@ -116,10 +115,10 @@ describe('My Exhibit', () => {
     await finish(PAINTED);
 
     expect(expandMock.mock.calls).toEqual([
-      ['saturn rings close up ice particles sparkling', 'Space', 'sk-stored'],
+      ['alien planet two suns setting crystal formations', 'Space', 'sk-stored'],
     ]);
     expect(fetchMock.mock.calls).toEqual([
-      [pictureUrl('saturn_rings_close_up_ice_particles_sparkling%2C%20expanded', 400932), 'sk-stored'],
+      [pictureUrl('alien_planet_two_suns_setting_crystal_formations%2C%20expanded', 273477), 'sk-stored'],
     ]);
     expect(screen.getByTestId('exhibit-picture')).toBeTruthy();
   });
@@ -166,8 +165,8 @@ describe('My Exhibit', () => {
     await act(async () => fireEvent.press(screen.getByTestId('theme-Nature')));
     expect(screen.getByTestId('exhibit-picture')).toBeTruthy();
     expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
-      pictureUrl('%EF%BF%BD%20fox', 704372),
-      pictureUrl('misty%EF%BF%BD%20peaks', 478997),
+      pictureUrl('%EF%BF%BD%20fox', 304094),
+      pictureUrl('misty%EF%BF%BD%20peaks', 816573),
     ]);
   });
 
@@ -176,17 +175,17 @@ describe('My Exhibit', () => {
     await act(async () => fireEvent.press(screen.getByTestId('theme-Space')));
     fireEvent.changeText(screen.getByTestId('exhibit-prompt'), 'something else');
     await act(async () => fireEvent.press(screen.getByTestId('exhibit-again')));
-    const expanded = 'saturn_rings_close_up_ice_particles_sparkling%2C%20expanded';
+    const expanded = 'alien_planet_two_suns_setting_crystal_formations%2C%20expanded';
     expect(fetchMock.mock.calls.map(([url]) => url)).toEqual([
-      pictureUrl(expanded, 400932),
-      pictureUrl(expanded, 478997),
+      pictureUrl(expanded, 273477),
+      pictureUrl(expanded, 816573),
     ]);
     expect(expandMock).toHaveBeenCalledTimes(1);
 
     const keep = jest.spyOn(Keeps, 'keep').mockResolvedValue(undefined);
     await act(async () => fireEvent.press(screen.getByTestId('exhibit-keep')));
     expect(keep.mock.calls.map(([work, bytes]) => [work.title, work.isGen, bytes])).toEqual([
-      ['saturn rings close up ice particles sparkling', true, PICTURE],
+      ['alien planet two suns setting crystal formations', true, PICTURE],
     ]);
     expect(screen.getByTestId('message')).toHaveTextContent('❤️ Kept in My Gallery');
   });

@@ -629,7 +629,7 @@ describe('what the builder writes, read by the app', () => {
     config.feedBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     await Store.init(memoryPrefs({}).backend);
     Feeds.index = [];
-    Feeds._cache.clear();
+    Feeds.cache.clear();
   });
   afterEach(() => new Promise((resolve) => server.close(resolve)));
 
