@@ -1,6 +1,4 @@
-import { TVEventHandler } from 'react-native';
-
-import { onePerPress } from './remotePresses';
+import { listenToRemote } from './remotePresses';
 import type { FrameKey, Keys } from './types';
 
 // The remote's right and down keys (a keyboard's arrows arrive as the same keys). Its centre button and
@@ -11,15 +9,7 @@ import type { FrameKey, Keys } from './types';
 const EVENTS: Record<string, FrameKey> = { right: 'next', down: 'caption' };
 
 export const keys = {
-  listen(onKey: (key: FrameKey) => void) {
-    const subscription = TVEventHandler.addListener(
-      onePerPress((pressed) => {
-        const key = EVENTS[pressed];
-        if (key !== undefined) onKey(key);
-      }),
-    );
-    return () => subscription?.remove();
-  },
+  listen: (onKey: (key: FrameKey) => void) => listenToRemote(EVENTS, onKey),
 } satisfies Keys;
 
 export type { FrameKey, Keys };

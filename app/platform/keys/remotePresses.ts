@@ -1,4 +1,4 @@
-import type { HWEvent } from 'react-native';
+import { TVEventHandler, type HWEvent } from 'react-native';
 
 // Android's KeyEvent.ACTION_DOWN and ACTION_UP, as react-native-tvos passes them on in `eventKeyAction`.
 const KEY_DOWN = 0;
@@ -36,4 +36,21 @@ export function onePerPress(onPress: (key: string) => void): (event: HWEvent) =>
       if (!down.delete(key)) onPress(key);
     }
   };
+}
+
+/**
+ * Listens to the remote for the keys named in `actions`, one call of `onAction` per press of one of them;
+ * gives the function that stops listening.
+ */
+export function listenToRemote<Action>(
+  actions: Readonly<Record<string, Action>>,
+  onAction: (action: Action) => void,
+): () => void {
+  const subscription = TVEventHandler.addListener(
+    onePerPress((pressed) => {
+      const action = actions[pressed];
+      if (action !== undefined) onAction(action);
+    }),
+  );
+  return () => subscription?.remove();
 }

@@ -1,6 +1,6 @@
-import { Platform, TVEventHandler } from 'react-native';
+import { Platform } from 'react-native';
 
-import { onePerPress } from '../keys/remotePresses';
+import { listenToRemote } from '../keys/remotePresses';
 import type { Paging, Step } from './types';
 
 const STEPS: Record<string, 1 | -1> = { down: 1, up: -1 };
@@ -10,13 +10,7 @@ const STEPS: Record<string, 1 | -1> = { down: 1, up: -1 };
 export const paging = {
   listen(step: Step) {
     if (!Platform.isTV) return () => undefined;
-    const subscription = TVEventHandler.addListener(
-      onePerPress((pressed) => {
-        const direction = STEPS[pressed];
-        if (direction !== undefined) step(direction);
-      }),
-    );
-    return () => subscription?.remove();
+    return listenToRemote(STEPS, step);
   },
 } satisfies Paging;
 
