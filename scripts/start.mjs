@@ -25,7 +25,9 @@ async function feedsToServe() {
   const builtDir = feedsBuildDir();
   if (existsSync(path.join(builtDir, 'feeds-index.json'))) return { feedsDir: builtDir, isSample: false };
 
-  console.log('No feeds built yet: building them once from the museums (npm run feeds:build does it again)…');
+  console.log(
+    'No feeds built yet: building them once from the museums, which takes a few minutes at the pace they ask for (npm run feeds:build does it again)…',
+  );
   const lines = [];
   const report = await buildFeeds({
     definitions: readDefinitions(),
