@@ -46,7 +46,7 @@ export const CANNOT_KEEP_TEXT =
   'This browser can’t keep your key safely here — open Orvane over https or on this device';
 
 /** The failure message of a code exchange: the service's refusal, or no answer. */
-export function exchangeFailedText(status: number | null): string {
+function exchangeFailedText(status: number | null): string {
   return status === null ? 'Network error — try again' : `Pollinations refused the sign-in (HTTP ${status})`;
 }
 

@@ -14,7 +14,7 @@ export type CodeSignIn =
   | { phase: 'showing'; code: DeviceCode; expiresAt: number }
   | { phase: 'ended'; reason: DeviceEnd | 'noCode' };
 
-export const CODE_ENDED_TEXTS: Record<DeviceEnd | 'noCode', string> = {
+const CODE_ENDED_TEXTS: Record<DeviceEnd | 'noCode', string> = {
   denied: 'The sign-in was declined on Pollinations.',
   expired: 'The code expired before it was used.',
   failed: 'Pollinations ended this sign-in.',
@@ -73,12 +73,12 @@ export function useCodeSignIn(onToken: (token: string) => void) {
 }
 
 /** An address as a person types it: without "https://" or a lone trailing "/". */
-export function shortAddress(address: string): string {
+function shortAddress(address: string): string {
   return address.replace(/^https:\/\//i, '').replace(/\/$/, '');
 }
 
 /** Minutes and seconds left, as "m:ss". */
-export function timeLeftText(ms: number): string {
+function timeLeftText(ms: number): string {
   const total = Math.max(0, Math.ceil(ms / 1000));
   return `${Math.floor(total / 60)}:${String(total % 60).padStart(2, '0')}`;
 }

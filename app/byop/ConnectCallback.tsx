@@ -8,7 +8,7 @@ import { readRedirect } from './redirect';
 /** How long the landing page waits for an open Connect screen to take what came back. */
 const HANDOVER_WAIT_MS = 3000;
 
-export const CALLBACK_TEXTS = {
+const CALLBACK_TEXTS = {
   waiting: 'Connecting…',
   taken: 'Signed in. You can return to Orvane.',
   noScreen: 'Orvane’s Connect screen is not open. Open it in Orvane and connect again.',

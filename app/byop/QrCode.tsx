@@ -8,7 +8,7 @@ const QUIET_MODULES = 4;
 type Run = { row: number; column: number; length: number };
 
 /** The dark modules of `text`'s QR symbol (byte mode, error correction M), row by row as runs. */
-export function qrRuns(text: string): { size: number; runs: Run[] } {
+function qrRuns(text: string): { size: number; runs: Run[] } {
   // Type 0 picks the smallest version that holds the text.
   const symbol = qrcodeGenerator(0, 'M');
   symbol.addData(text, 'Byte');

@@ -9,12 +9,9 @@ import { http } from '../platform/http';
 
 const REQUEST_TIMEOUT_MS = 12_000;
 /** RFC 8628 §3.5: a `slow_down` answer adds five seconds to the polling interval, for good. */
-export const SLOW_DOWN_STEP_S = 5;
+const SLOW_DOWN_STEP_S = 5;
 // RFC 8628 §3.2: a device authorization answer without an interval means five seconds.
 const DEFAULT_INTERVAL_S = 5;
-
-/** The time limits, shortened by tests. */
-export const signInLimits = { requestMs: REQUEST_TIMEOUT_MS };
 
 /** A device code as the service hands it out: the code to show, where to enter it, and for how long. */
 export type DeviceCode = {
@@ -67,7 +64,7 @@ function webAddress(value: unknown): string | null {
 async function postJson(path: string, body: Record<string, string>) {
   return http.postText(`${config.authUrl}${path}`, JSON.stringify(body), {
     headers: [['Content-Type', 'application/json']],
-    timeoutMs: signInLimits.requestMs,
+    timeoutMs: REQUEST_TIMEOUT_MS,
   });
 }
 
@@ -199,7 +196,7 @@ export async function exchangeCode(code: string, verifier: string): Promise<Exch
   try {
     const response = await http.postText(`${config.authUrl}/api/oauth/token`, body, {
       headers: [['Content-Type', 'application/x-www-form-urlencoded']],
-      timeoutMs: signInLimits.requestMs,
+      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     const token = response.status === 200 ? text(parseObject(response.text)?.access_token) : null;
     if (token !== null) return { kind: 'token', token };

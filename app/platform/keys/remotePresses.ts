@@ -24,7 +24,7 @@ function keyOf(eventType: string): string {
  * whose key-down never came acts in its place. The remote then works the same whether or not the flag
  * took effect in the native build.
  */
-export function onePerPress(onPress: (key: string) => void): (event: HWEvent) => void {
+function onePerPress(onPress: (key: string) => void): (event: HWEvent) => void {
   const down = new Set<string>();
   return (event) => {
     const key = keyOf(event.eventType);

@@ -27,7 +27,7 @@ true;`;
 }
 
 /** Only web pages load in the view: a link to an app (intent:, market:, a custom scheme) goes nowhere. */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
