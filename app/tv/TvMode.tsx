@@ -10,7 +10,6 @@ import { wakeLock } from '../platform/wake-lock';
 import { Loading } from '../ui/Loading';
 import { palette, withAlpha } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
-import { useKeptWorks } from '../ui/useKeptWorks';
 import { useMountedRef } from '../ui/useMountedRef';
 import { captionByline, counterText } from './frameText';
 import { useSlideshow, type Slides } from './useSlideshow';
@@ -32,10 +31,10 @@ export function TvMode() {
   const navigation = useNavigation();
   const mountedRef = useMountedRef();
   const [showCaption, setShowCaption] = useState(true);
-  // The kept works as the page opens: the show keeps its order for as long as it runs. On the kept road
-  // nothing is awaited, so the first drawing already shows the first slide.
-  const kept = useKeptWorks(Keeps);
-  const slideshow = useSlideshow(() => keptSlides(kept));
+  // The kept works as the page opens, read once: the show keeps its slides and their order for as long as
+  // it runs, whatever is kept or removed meanwhile. On the kept road nothing is awaited, so the first
+  // drawing already shows the first slide.
+  const slideshow = useSlideshow(() => keptSlides(Keeps.snapshot()));
   const { slides, work, start, next } = slideshow;
   const isShowing = slides !== null;
 
