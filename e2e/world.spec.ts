@@ -94,13 +94,20 @@ async function titleOf(shown: ReturnType<Page['locator']>) {
   return shown.getByTestId('placard').locator('div').first().innerText();
 }
 
+/** The page the pager is on, by its scroll position. */
+async function pagerIndex(page: Page) {
+  return page.getByTestId('world-pager').evaluate((node) => Math.round(node.scrollTop / node.clientHeight));
+}
+
 /** Pages to the first work with the keyboard, then down through every work; gives their titles in order. */
 async function walk(
   page: Page,
   visit?: (shown: ReturnType<Page['locator']>, title: string) => Promise<boolean>,
 ) {
-  const count = await pageCount(page);
-  for (let step = 0; step < count; step++) await page.keyboard.press('ArrowUp');
+  // Up from the first page would take the focus to the chips: as many presses as there are pages above.
+  const above = await pagerIndex(page);
+  for (let step = 0; step < above; step++) await page.keyboard.press('ArrowUp');
+  if (above > 0) await atPage(page, 0);
   const titles: string[] = [];
   // The count is asked again at every page: a work whose picture fails leaves on the way.
   for (let index = 0; index < (await pageCount(page)); index++) {

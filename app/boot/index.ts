@@ -1,5 +1,6 @@
 // The page's boot script: built on its own at export (scripts/build-web.mjs) and loaded by the page before
 // the app's code, which it starts. It runs once, as the page is read.
+import { fitTvScreen } from '../platform/focus/tvScreen';
 import { http } from '../platform/http';
 import { runBoot } from './bootView';
 
@@ -10,6 +11,9 @@ function loadPicture(url: string): Promise<HTMLImageElement> {
   picture.src = url;
   return picture.decode().then(() => picture);
 }
+
+// A TV's page is drawn at its size from the first frame, the boot view's as the app's.
+fitTvScreen(window);
 
 const script = document.currentScript;
 runBoot({

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -10,13 +10,14 @@ import { secureStore } from '../platform/secure-store';
 import { signIn, type SignInReturn } from '../platform/sign-in';
 import { EmbeddedWebPage, type WebPageHandle } from '../platform/web-view';
 import { FilledField } from '../ui/FilledField';
+import { FocusLayer } from '../ui/focus';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette, withAlpha } from '../ui/palette';
 import { useLatest } from '../ui/useLatest';
 import { useMountedRef } from '../ui/useMountedRef';
 import { CodeSignInPanel, useCodeSignIn } from './CodeSignIn';
-import { FocusButton } from './FocusButton';
+import { FocusButton } from '../ui/FocusButton';
 import {
   authorizationUrl,
   codeAuthorizationUrl,
@@ -90,6 +91,7 @@ async function newBrowserAttempt(): Promise<Attempt> {
  */
 export function ByopScreen() {
   const navigation = useNavigation();
+  const isShown = useIsFocused();
   const leaveResult = useRouteResult<true>();
   const showMessage = useMessages();
   const [showWeb, setShowWeb] = useState(false);
@@ -259,145 +261,149 @@ export function ByopScreen() {
   const isSigningIn = showWeb && EmbeddedWebPage !== null;
   const canConnect = !busy && canKeepKeys;
 
+  // Connect's buttons, fields and sign-in page take the platform's own focus, as they always have: the
+  // remote moves between them natively on a TV, Tab and Enter on the web.
   return (
-    <View style={styles.page} testID="connect-screen">
-      {isSigningIn ? (
-        <Appbar.Header style={styles.webBar} elevated={false}>
-          <Appbar.Action
-            icon={() => <Text style={styles.barGlyph}>✕</Text>}
-            accessibilityLabel="Close"
-            onPress={() => setShowWeb(false)}
-            testID="connect-close-web"
-          />
-          <Appbar.Content title="Connect Pollinations" titleStyle={styles.webTitle} />
-        </Appbar.Header>
-      ) : (
-        <Appbar.Header style={styles.formBar} elevated={false}>
-          <Appbar.Action
-            icon={() => <Text style={styles.barGlyph}>←</Text>}
-            accessibilityLabel="Back"
-            onPress={() => navigation.canGoBack() && navigation.goBack()}
-            testID="connect-back"
-          />
-          <Appbar.Content title="My Exhibit — connect your brush" titleStyle={styles.formTitle} />
-        </Appbar.Header>
-      )}
-      {EmbeddedWebPage !== null && webLoad !== null && (
-        <View style={isSigningIn ? styles.web : styles.hidden}>
-          <EmbeddedWebPage
-            ref={web}
-            url={webLoad.url}
-            loadId={webLoad.id}
-            style={styles.web}
-            onNavigationRequest={(url) => {
-              if (!isRedirect(url, config.redirectUrl)) return true;
-              extractKey(url);
-              return false;
-            }}
-            onPageFinished={(url) => {
-              if (isRedirect(url, config.redirectUrl)) void extractFragment();
-            }}
-          />
-        </View>
-      )}
-      {!isSigningIn && (
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          {busy && (
-            <View style={styles.busy}>
-              <Loading testID="connect-busy" />
-            </View>
-          )}
-          {!canKeepKeys && (
-            <View style={styles.cannotKeep} testID="connect-cannot-keep">
-              <Text style={styles.cannotKeepText}>{CANNOT_KEEP_TEXT}</Text>
-            </View>
-          )}
-          {codeSignIn !== null ? (
-            <CodeSignInPanel
-              signIn={codeSignIn}
-              disabled={!canConnect}
-              onRestart={() => void startCodeSignIn()}
-              onCancel={cancelCodeSignIn}
+    <FocusLayer isActive={isShown} hasOwnFocus>
+      <View style={styles.page} testID="connect-screen">
+        {isSigningIn ? (
+          <Appbar.Header style={styles.webBar} elevated={false}>
+            <Appbar.Action
+              icon={() => <Text style={styles.barGlyph}>✕</Text>}
+              accessibilityLabel="Close"
+              onPress={() => setShowWeb(false)}
+              testID="connect-close-web"
             />
-          ) : (
-            <>
-              {connected ? (
-                <View style={styles.connected} testID="connect-connected">
-                  <Text style={styles.tick}>✅</Text>
-                  <Text style={styles.connectedText}>Connected — paint away</Text>
-                </View>
-              ) : (
-                <Text style={styles.intro} testID="connect-intro">
-                  Painting in My Exhibit uses <Text style={styles.service}>Pollinations</Text> — a free
-                  account you own. Connect once; your key never leaves this device.
-                </Text>
-              )}
-              <FocusButton
-                mode="filled"
-                glyph="🌐"
-                label={connected ? 'Re-connect with Pollinations' : 'Connect with Pollinations (free)'}
+            <Appbar.Content title="Connect Pollinations" titleStyle={styles.webTitle} />
+          </Appbar.Header>
+        ) : (
+          <Appbar.Header style={styles.formBar} elevated={false}>
+            <Appbar.Action
+              icon={() => <Text style={styles.barGlyph}>←</Text>}
+              accessibilityLabel="Back"
+              onPress={() => navigation.canGoBack() && navigation.goBack()}
+              testID="connect-back"
+            />
+            <Appbar.Content title="My Exhibit — connect your brush" titleStyle={styles.formTitle} />
+          </Appbar.Header>
+        )}
+        {EmbeddedWebPage !== null && webLoad !== null && (
+          <View style={isSigningIn ? styles.web : styles.hidden}>
+            <EmbeddedWebPage
+              ref={web}
+              url={webLoad.url}
+              loadId={webLoad.id}
+              style={styles.web}
+              onNavigationRequest={(url) => {
+                if (!isRedirect(url, config.redirectUrl)) return true;
+                extractKey(url);
+                return false;
+              }}
+              onPageFinished={(url) => {
+                if (isRedirect(url, config.redirectUrl)) void extractFragment();
+              }}
+            />
+          </View>
+        )}
+        {!isSigningIn && (
+          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+            {busy && (
+              <View style={styles.busy}>
+                <Loading testID="connect-busy" />
+              </View>
+            )}
+            {!canKeepKeys && (
+              <View style={styles.cannotKeep} testID="connect-cannot-keep">
+                <Text style={styles.cannotKeepText}>{CANNOT_KEEP_TEXT}</Text>
+              </View>
+            )}
+            {codeSignIn !== null ? (
+              <CodeSignInPanel
+                signIn={codeSignIn}
                 disabled={!canConnect}
-                onPress={() => void onConnect()}
-                paddingVertical={14}
-                hasTVPreferredFocus
-                style={styles.connect}
-                testID="connect-signin"
+                onRestart={() => void startCodeSignIn()}
+                onCancel={cancelCodeSignIn}
               />
-              {!signIn.isTelevision && (
+            ) : (
+              <>
+                {connected ? (
+                  <View style={styles.connected} testID="connect-connected">
+                    <Text style={styles.tick}>✅</Text>
+                    <Text style={styles.connectedText}>Connected — paint away</Text>
+                  </View>
+                ) : (
+                  <Text style={styles.intro} testID="connect-intro">
+                    Painting in My Exhibit uses <Text style={styles.service}>Pollinations</Text> — a free
+                    account you own. Connect once; your key never leaves this device.
+                  </Text>
+                )}
+                <FocusButton
+                  mode="filled"
+                  glyph="🌐"
+                  label={connected ? 'Re-connect with Pollinations' : 'Connect with Pollinations (free)'}
+                  disabled={!canConnect}
+                  onPress={() => void onConnect()}
+                  paddingVertical={14}
+                  hasTVPreferredFocus
+                  style={styles.connect}
+                  testID="connect-signin"
+                />
+                {!signIn.isTelevision && (
+                  <FocusButton
+                    mode="outlined"
+                    glyph="📱"
+                    label="Sign in with a code"
+                    disabled={!canConnect}
+                    onPress={() => void startCodeSignIn()}
+                    style={styles.code}
+                    testID="connect-code"
+                  />
+                )}
+                <View style={styles.divider}>
+                  <View style={styles.line} />
+                  <Text style={styles.or}>OR</Text>
+                  <View style={styles.line} />
+                </View>
+                <FilledField
+                  radius={10}
+                  fontSize={13}
+                  value={keyField}
+                  onChangeText={setKeyField}
+                  secureTextEntry
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="off"
+                  placeholder="paste API key…"
+                  style={styles.field}
+                  onSubmitEditing={onValidate}
+                  accessibilityLabel="API key"
+                  testID="connect-key-field"
+                />
                 <FocusButton
                   mode="outlined"
-                  glyph="📱"
-                  label="Sign in with a code"
+                  label="Validate & save"
                   disabled={!canConnect}
-                  onPress={() => void startCodeSignIn()}
-                  style={styles.code}
-                  testID="connect-code"
+                  onPress={onValidate}
+                  style={styles.validate}
+                  testID="connect-validate"
                 />
-              )}
-              <View style={styles.divider}>
-                <View style={styles.line} />
-                <Text style={styles.or}>OR</Text>
-                <View style={styles.line} />
-              </View>
-              <FilledField
-                radius={10}
-                fontSize={13}
-                value={keyField}
-                onChangeText={setKeyField}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="off"
-                placeholder="paste API key…"
-                style={styles.field}
-                onSubmitEditing={onValidate}
-                accessibilityLabel="API key"
-                testID="connect-key-field"
-              />
-              <FocusButton
-                mode="outlined"
-                label="Validate & save"
-                disabled={!canConnect}
-                onPress={onValidate}
-                style={styles.validate}
-                testID="connect-validate"
-              />
-              {connected && (
-                <FocusButton
-                  mode="text"
-                  label="Disconnect"
-                  color={DISCONNECT_RED}
-                  disabled={busy}
-                  onPress={() => void disconnect()}
-                  style={styles.disconnect}
-                  testID="connect-disconnect"
-                />
-              )}
-            </>
-          )}
-        </ScrollView>
-      )}
-    </View>
+                {connected && (
+                  <FocusButton
+                    mode="text"
+                    label="Disconnect"
+                    color={DISCONNECT_RED}
+                    disabled={busy}
+                    onPress={() => void disconnect()}
+                    style={styles.disconnect}
+                    testID="connect-disconnect"
+                  />
+                )}
+              </>
+            )}
+          </ScrollView>
+        )}
+      </View>
+    </FocusLayer>
   );
 }
 

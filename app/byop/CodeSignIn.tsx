@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Loading } from '../ui/Loading';
 import { palette } from '../ui/palette';
 import { useLatest } from '../ui/useLatest';
-import { FocusButton } from './FocusButton';
+import { FocusButton } from '../ui/FocusButton';
 import { QrCode } from './QrCode';
 import { pollDevice, requestDeviceCode, type DeviceCode, type DeviceEnd } from './signInService';
 

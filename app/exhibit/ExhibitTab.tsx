@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, IconButton } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { IconButton } from 'react-native-paper';
 
 import {
   Artwork,
@@ -17,6 +17,10 @@ import { usePages } from '../navigation/routes';
 import { images, type HeldPicture } from '../platform/images';
 import { share } from '../platform/share';
 import { FilledField } from '../ui/FilledField';
+import { FocusGroup, useFocusItem } from '../ui/focus';
+import { focusRing } from '../ui/focus/ring';
+import { FocusButton } from '../ui/FocusButton';
+import { FocusChip } from '../ui/FocusChip';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';
@@ -127,8 +131,11 @@ export function paintedWork(prompt: string, now: Date): Artwork {
   });
 }
 
-/** The picture last painted: its bytes exactly as downloaded, and the address its view shows them at. */
-type Painting = { bytes: Uint8Array; picture: HeldPicture };
+/**
+ * The picture last painted: its bytes exactly as downloaded, the address its view shows them at, and the
+ * prompt it was painted from (its words for a screen reader).
+ */
+type Painting = { bytes: Uint8Array; picture: HeldPicture; prompt: string };
 
 /** What the tab shows: the field's text, the picture last painted, the status text, and whether a painting runs. */
 type ExhibitState = {
@@ -224,7 +231,9 @@ export function ExhibitTab() {
     if (!mountedRef.current) return;
     dispatch({
       type: 'painted',
-      painting: result.ok ? { bytes: result.bytes, picture: images.hold(result.bytes, PICTURE_TYPE) } : null,
+      painting: result.ok
+        ? { bytes: result.bytes, picture: images.hold(result.bytes, PICTURE_TYPE), prompt }
+        : null,
       status: result.ok ? '' : failureText(result),
     });
   };
@@ -276,49 +285,46 @@ export function ExhibitTab() {
   return (
     <View style={styles.tab} testID="exhibit-tab">
       <View style={styles.bar}>
-        <FilledField
-          radius={12}
-          fontSize={14}
-          dense
-          value={state.promptField}
-          onChangeText={(text) => dispatch({ type: 'typed', text })}
-          onSubmitEditing={() => generate()}
-          placeholder="Describe your artwork…"
-          returnKeyType="go"
-          style={styles.field}
-          accessibilityLabel="Describe your artwork"
-          testID="exhibit-prompt"
-        />
-        <Button mode="contained" disabled={busy} onPress={() => generate()} testID="exhibit-paint">
-          🎨 Paint
-        </Button>
-        <IconButton
-          icon={() => <Text style={styles.keyGlyph}>🔑</Text>}
-          onPress={() => void askKey()}
-          accessibilityLabel="Connect your Pollinations key"
-          testID="exhibit-key"
-        />
-      </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.chips}
-        contentContainerStyle={styles.chipsContent}
-      >
-        {THEME_NAMES.map((theme) => (
-          <Chip
-            key={theme}
+        <FocusGroup axis="row" order={0}>
+          <PromptField
+            value={state.promptField}
+            onChangeText={(text) => dispatch({ type: 'typed', text })}
+            onSubmitEditing={() => generate()}
+          />
+          <FocusButton
+            mode="filled"
+            label="🎨 Paint"
             disabled={busy}
-            onPress={() => onTheme(theme)}
-            style={styles.chip}
-            textStyle={styles.chipText}
-            compact
-            testID={`theme-${theme}`}
-          >
-            {theme}
-          </Chip>
-        ))}
-      </ScrollView>
+            inFocusModel
+            order={1}
+            onPress={() => generate()}
+            testID="exhibit-paint"
+          />
+          <KeyButton onPress={() => void askKey()} />
+        </FocusGroup>
+      </View>
+      <FocusGroup axis="row" order={1}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chips}
+          contentContainerStyle={styles.chipsContent}
+        >
+          {THEME_NAMES.map((theme, index) => (
+            <FocusChip
+              key={theme}
+              label={theme}
+              disabled={busy}
+              compact
+              order={index}
+              onPress={() => onTheme(theme)}
+              style={styles.chip}
+              textStyle={styles.chipText}
+              testID={`theme-${theme}`}
+            />
+          ))}
+        </ScrollView>
+      </FocusGroup>
       <View style={styles.area}>
         {busy ? (
           <Loading testID="exhibit-loading" />
@@ -336,29 +342,84 @@ export function ExhibitTab() {
                 source={{ uri: painting.picture.uri }}
                 style={StyleSheet.absoluteFill}
                 contentFit="contain"
-                accessibilityLabel="Your painting"
+                accessibilityLabel={painting.prompt}
                 testID="exhibit-picture"
               />
             </Zoomable>
             <View style={styles.overlay} pointerEvents="box-none">
-              <RoundButton
-                glyph="❤️"
-                label="Keep in My Gallery"
-                onPress={() => void keep()}
-                testID="exhibit-keep"
-              />
-              <RoundButton
-                glyph="🔁"
-                label="Paint again"
-                onPress={() => generate({ seedPrompt: seedPrompt.current ?? undefined })}
-                testID="exhibit-again"
-              />
-              <RoundButton glyph="📤" label="Share" onPress={() => void onShare()} testID="exhibit-share" />
+              <FocusGroup axis="column" order={2} forgets>
+                <RoundButton
+                  glyph="❤️"
+                  label="Keep in My Gallery"
+                  onPress={() => void keep()}
+                  testID="exhibit-keep"
+                />
+                <RoundButton
+                  glyph="🔁"
+                  label="Paint again"
+                  onPress={() => generate({ seedPrompt: seedPrompt.current ?? undefined })}
+                  testID="exhibit-again"
+                />
+                <RoundButton glyph="📤" label="Share" onPress={() => void onShare()} testID="exhibit-share" />
+              </FocusGroup>
             </View>
           </>
         )}
       </View>
     </View>
+  );
+}
+
+type PromptFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing: () => void;
+};
+
+/**
+ * The description field, a stop of the focus model. Select opens it for typing (a TV's keyboard); on the
+ * web the focus on it is the caret in it already.
+ */
+function PromptField(props: PromptFieldProps) {
+  const input = useRef<TextInput>(null);
+  const { attach, focusable, showsFocus } = useFocusItem({
+    order: 0,
+    onSelect: () => input.current?.focus(),
+  });
+  return (
+    <View ref={attach} style={styles.field}>
+      <FilledField
+        ref={input}
+        // Focusable for the platform while the model has it there, so that select can open it on a TV.
+        focusable={focusable || showsFocus}
+        radius={12}
+        fontSize={14}
+        dense
+        placeholder="Describe your artwork…"
+        returnKeyType="go"
+        style={focusRing(showsFocus)}
+        accessibilityLabel="Describe your artwork"
+        testID="exhibit-prompt"
+        {...props}
+      />
+    </View>
+  );
+}
+
+/** The key button, which opens the Connect screen. */
+function KeyButton({ onPress }: { onPress: () => void }) {
+  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ order: 2, onSelect: onPress });
+  return (
+    <IconButton
+      ref={attach}
+      focusable={focusable}
+      tabIndex={tabIndex}
+      icon={() => <Text style={styles.keyGlyph}>🔑</Text>}
+      onPress={onPress}
+      accessibilityLabel="Connect your Pollinations key"
+      style={focusRing(showsFocus)}
+      testID="exhibit-key"
+    />
   );
 }
 

@@ -4,6 +4,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Keeps, type Artwork } from '../core';
 import { usePages } from '../navigation/routes';
+import { FocusGroup, useFocusItem } from '../ui/focus';
+import { focusRing } from '../ui/focus/ring';
 import { palette } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
 import { useKeptWorks } from '../ui/useKeptWorks';
@@ -44,19 +46,21 @@ export function GalleryTab() {
     );
   } else if (width > 0) {
     body = (
-      <FlatList
-        data={works}
-        keyExtractor={(work) => work.id}
-        numColumns={COLUMNS}
-        contentContainerStyle={styles.grid}
-        columnWrapperStyle={styles.row}
-        initialNumToRender={18}
-        windowSize={5}
-        testID="gallery-grid"
-        renderItem={({ item, index }) => (
-          <GalleryCell work={item} size={cell} index={index} onPress={() => pages.openGalleryView(item)} />
-        )}
-      />
+      <FocusGroup axis="grid" columns={COLUMNS}>
+        <FlatList
+          data={works}
+          keyExtractor={(work) => work.id}
+          numColumns={COLUMNS}
+          contentContainerStyle={styles.grid}
+          columnWrapperStyle={styles.row}
+          initialNumToRender={18}
+          windowSize={5}
+          testID="gallery-grid"
+          renderItem={({ item, index }) => (
+            <GalleryCell work={item} size={cell} index={index} onPress={() => pages.openGalleryView(item)} />
+          )}
+        />
+      </FocusGroup>
     );
   }
   // Measured in every state: the list may fill while the tab is shown, and the grid needs the width at once.
@@ -83,16 +87,26 @@ function GalleryCell({
   onPress: () => void;
 }) {
   const uri = useArtworkImage(work);
+  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ onSelect: onPress, order: index });
   return (
     <Pressable
+      ref={attach}
+      focusable={focusable}
+      tabIndex={tabIndex}
       onPress={onPress}
-      style={[styles.cell, { width: size, height: size }]}
+      style={[styles.cell, { width: size, height: size }, focusRing(showsFocus)]}
       accessibilityRole="button"
       accessibilityLabel={`Open ${work.title}`}
       testID={`gallery-cell-${index}`}
     >
       {uri !== null && (
-        <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" accessible={false} />
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          accessible={false}
+          accessibilityLabel={work.title}
+        />
       )}
       {work.isGen && (
         <View style={styles.badge} testID="yours-badge">

@@ -1,11 +1,12 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { Keeps, type Artwork } from '../core';
 import type { RootStackParamList } from '../navigation/routes';
 import { share } from '../platform/share';
+import { FocusGroup, FocusLayer } from '../ui/focus';
+import { FocusButton } from '../ui/FocusButton';
 import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';
 import { reportShare } from '../ui/shareOutcome';
@@ -28,6 +29,7 @@ export function GalleryView() {
   const showMessage = useMessages();
   const uri = useArtworkImage(work);
   const mountedRef = useMountedRef();
+  const isShown = useIsFocused();
 
   const close = () => {
     if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
@@ -49,46 +51,62 @@ export function GalleryView() {
   };
 
   return (
-    <View style={styles.backdrop} testID="gallery-view">
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={close}
-        accessibilityLabel="Close"
-        testID="gallery-view-close"
-      >
-        <Zoomable maxScale={4}>
-          {uri !== null && (
-            <Image source={{ uri }} style={StyleSheet.absoluteFill} contentFit="contain" accessible={false} />
-          )}
-        </Zoomable>
-      </Pressable>
-      <View style={styles.caption} pointerEvents="box-none">
-        <Text style={styles.title} pointerEvents="none">
-          {work.title}
-        </Text>
-        <Text style={styles.byline} pointerEvents="none">{`${work.artist} · ${work.museum}`}</Text>
-        <View style={styles.buttons}>
-          <Button
-            mode="text"
-            icon={() => <Text>📤</Text>}
-            textColor={palette.paper}
-            onPress={onShare}
-            testID="gallery-share"
-          >
-            Share
-          </Button>
-          <Button
-            mode="text"
-            icon={() => <Text>🗑️</Text>}
-            textColor="#FF5252"
-            onPress={onRemove}
-            testID="gallery-remove"
-          >
-            Remove
-          </Button>
+    <FocusLayer isActive={isShown} onBack={() => (close(), true)}>
+      <View style={styles.backdrop} testID="gallery-view">
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          // A tap beside the buttons closes the dialog; keys close it with back, and move between the buttons.
+          focusable={false}
+          tabIndex={-1}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="gallery-view-close"
+        >
+          <Zoomable maxScale={4}>
+            {uri !== null && (
+              <Image
+                source={{ uri }}
+                style={StyleSheet.absoluteFill}
+                contentFit="contain"
+                accessible={false}
+                accessibilityLabel={`${work.title}, ${work.artist}`}
+              />
+            )}
+          </Zoomable>
+        </Pressable>
+        <View style={styles.caption} pointerEvents="box-none">
+          <Text style={styles.title} pointerEvents="none">
+            {work.title}
+          </Text>
+          <Text style={styles.byline} pointerEvents="none">{`${work.artist} · ${work.museum}`}</Text>
+          <View style={styles.buttons}>
+            <FocusGroup axis="row">
+              <FocusButton
+                mode="text"
+                glyph="📤"
+                label="Share"
+                color={palette.paper}
+                inFocusModel
+                order={0}
+                onPress={() => void onShare()}
+                testID="gallery-share"
+              />
+              <FocusButton
+                mode="text"
+                glyph="🗑️"
+                label="Remove"
+                color="#FF5252"
+                inFocusModel
+                order={1}
+                onPress={() => void onRemove()}
+                testID="gallery-remove"
+              />
+            </FocusGroup>
+          </View>
         </View>
       </View>
-    </View>
+    </FocusLayer>
   );
 }
 

@@ -10,6 +10,7 @@ import { navigationPlatform } from '../platform/navigation';
 import { offline } from '../platform/offline';
 import { systemUi } from '../platform/system-ui';
 import { firstPicture } from '../ui/firstPicture';
+import { useFocusKeys } from '../ui/focus';
 import { MessagesProvider } from '../ui/Messages';
 import { navigationTheme, theme } from '../ui/theme';
 import type { RootStackParamList } from '../navigation/routes';
@@ -42,6 +43,7 @@ const documentTitle = { formatter: () => 'Orvane' };
 
 /** The app root: the one dark theme and the route stack with the shell as its home. */
 export function OrvaneApp() {
+  useFocusKeys();
   useEffect(() => {
     // Asked twice, each is done once.
     const timer = setTimeout(afterStart, PRELOAD_AT_THE_LATEST_MS);

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +7,7 @@ import { Feeds, Keeps, firstFeedEntry, shuffle, type Artwork, type KeptWorks } f
 import { keys } from '../platform/keys';
 import { systemUi } from '../platform/system-ui';
 import { wakeLock } from '../platform/wake-lock';
+import { FocusLayer } from '../ui/focus';
 import { Loading } from '../ui/Loading';
 import { palette, withAlpha } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
@@ -28,6 +29,16 @@ function keptSlides(kept: KeptWorks): Slides | null {
  * a long press leaves.
  */
 export function TvMode() {
+  const isShown = useIsFocused();
+  return (
+    // Frame mode answers its keys itself; over the pages beneath, it takes them from the focus model.
+    <FocusLayer isActive={isShown} hasOwnFocus>
+      <FrameShow />
+    </FocusLayer>
+  );
+}
+
+function FrameShow() {
   const navigation = useNavigation();
   const mountedRef = useMountedRef();
   const [showCaption, setShowCaption] = useState(true);
@@ -135,6 +146,8 @@ function Slide({ work }: { work: Artwork }) {
     <>
       <Image
         source={{ uri }}
+        // The same picture again, blurred behind: it says nothing of its own.
+        accessibilityLabel=""
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         contentFit="cover"
         onError={onError}
@@ -145,6 +158,7 @@ function Slide({ work }: { work: Artwork }) {
         contentFit="contain"
         transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
         onError={onError}
+        accessibilityLabel={work.title}
         testID="tv-picture"
       />
     </>

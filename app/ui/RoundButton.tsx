@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useFocusItem } from './focus';
+import { focusRing } from './focus/ring';
 import { palette } from './palette';
 
 type Props = {
@@ -8,17 +10,24 @@ type Props = {
   label: string;
   onPress: () => void;
   testID: string;
+  /** A stable name in the focus model, for a screen that puts the focus back on it. */
+  focusId?: string;
+  order?: number;
 };
 
-/** A 46-point round overlay button holding one emoji glyph. */
-export function RoundButton({ glyph, label, onPress, testID }: Props) {
+/** A 46-point round overlay button holding one emoji glyph, a stop of the focus model in its column. */
+export function RoundButton({ glyph, label, onPress, testID, focusId, order }: Props) {
+  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ id: focusId, order, onSelect: onPress });
   return (
     <Pressable
+      ref={attach}
+      focusable={focusable}
+      tabIndex={tabIndex}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      style={({ pressed, focused }) => [styles.round, pressed && styles.pressed, focused && styles.focused]}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed, focusRing(showsFocus)]}
     >
       <Text style={styles.glyph}>{glyph}</Text>
     </Pressable>
@@ -38,7 +47,5 @@ export const overlayCircle = {
 const styles = StyleSheet.create({
   round: { ...overlayCircle, width: 46, height: 46 },
   pressed: { opacity: 0.7 },
-  // A TV remote moves focus between buttons: the focused one must stand out from across the room.
-  focused: { borderColor: palette.gold, borderWidth: 2 },
   glyph: { fontSize: 20, color: palette.paper, textAlign: 'center' },
 });

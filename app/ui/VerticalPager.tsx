@@ -10,18 +10,24 @@ import {
 import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
 
 import { paging } from '../platform/paging';
+import { useInert } from './focus';
 import { useLatest } from './useLatest';
 
 /** What the owner of a pager may do with it. */
 export type PagerHandle = {
   /** Shows page `index` at once, without animation. */
   jumpTo(index: number): void;
+  /** Moves one page on (+1) or back (-1), animated; false when there is no page that way. */
+  step(direction: 1 | -1): boolean;
+  /** The page the pager is on or moving to. */
+  page(): number;
 };
 
 type Props<T> = {
   data: readonly T[];
   keyOf: (item: T) => string;
-  renderPage: (item: T, index: number, height: number) => ReactElement;
+  /** Draws a page; `isCurrent` for the one in view, the only one whose controls take the focus. */
+  renderPage: (item: T, index: number, height: number, isCurrent: boolean) => ReactElement;
   /** The page shown first. */
   initialIndex?: number;
   /** Called when another page has come to fill the pager (not for the page it starts on). */
@@ -52,6 +58,7 @@ export function VerticalPager<T>(props: Props<T>) {
   // The page the pager is on or moving to, and the last page it reported as shown.
   const page = useRef(initialIndex);
   const shownPage = useRef(initialIndex);
+  const [current, setCurrent] = useState(initialIndex);
   // The last jump, for a moment after it. While the list draws the pages around a far jump, a browser's
   // scroll snapping may pull it back to a page it had drawn before; the pager then jumps again.
   const jumpTarget = useRef<{ index: number; until: number; tries: number } | null>(null);
@@ -73,20 +80,24 @@ export function VerticalPager<T>(props: Props<T>) {
     },
     [scrollTo],
   );
-  useImperativeHandle(ref, () => ({ jumpTo }), [jumpTo]);
 
   const step = useCallback(
     (direction: 1 | -1) => {
       const next = page.current + direction;
-      if (next < 0 || next >= count.current) return;
+      if (next < 0 || next >= count.current) return false;
       // The user moves on: an earlier jump is no longer to be held.
       jumpTarget.current = null;
       page.current = next;
       scrollTo(next, true);
+      return true;
     },
     [count, scrollTo],
   );
-  useEffect(() => (isActive ? paging.listen(step) : undefined), [isActive, step]);
+  useImperativeHandle(ref, () => ({ jumpTo, step, page: () => page.current }), [jumpTo, step]);
+  useEffect(
+    () => (isActive ? paging.listen((direction) => void step(direction)) : undefined),
+    [isActive, step],
+  );
 
   // The list wants one and the same callback for its whole life.
   const [onViewableItemsChanged] = useState(() => ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
@@ -102,6 +113,7 @@ export function VerticalPager<T>(props: Props<T>) {
     if (index === shownPage.current) return;
     shownPage.current = index;
     page.current = index;
+    setCurrent(index);
     onPageChange.current(index);
   });
 
@@ -138,15 +150,25 @@ export function VerticalPager<T>(props: Props<T>) {
           onScrollBeginDrag={() => (jumpTarget.current = null)}
           viewabilityConfig={VIEWABILITY}
           windowSize={props.windowSize}
-          extraData={props.extraData}
+          extraData={[props.extraData, current]}
           initialNumToRender={2}
           maxToRenderPerBatch={2}
           testID={props.testID}
-          renderItem={({ item, index }) => props.renderPage(item, index, height)}
+          renderItem={({ item, index }) => (
+            <PagerPage isInert={index !== current}>
+              {props.renderPage(item, index, height, index === current)}
+            </PagerPage>
+          )}
         />
       )}
     </View>
   );
+}
+
+/** A page out of view is out of the tab order and of the accessibility tree: the one in view is all there is. */
+function PagerPage({ isInert, children }: { isInert: boolean; children: ReactElement }) {
+  const ref = useInert(isInert);
+  return <View ref={ref}>{children}</View>;
 }
 
 const styles = StyleSheet.create({

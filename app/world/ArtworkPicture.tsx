@@ -3,7 +3,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Artwork } from '../core';
+import { useFocusItem, type Direction } from '../ui/focus';
+import { unringed } from '../ui/focus/ring';
 import { Loading } from '../ui/Loading';
+import { palette } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
 import { useTaps } from '../ui/useTaps';
 import { Zoomable } from '../ui/Zoomable';
@@ -21,6 +24,10 @@ type Props = {
   onShown?: (work: Artwork) => void;
   onTap: () => void;
   onDoubleTap?: () => void;
+  /** The picture's name in the focus model, where select taps it. */
+  focusId?: string;
+  /** Takes a direction key while the picture has the focus (true when taken). */
+  onKey?: (direction: Direction) => boolean;
 };
 
 /**
@@ -28,7 +35,16 @@ type Props = {
  * indicator until it is ready, zoomable up to `maxZoom`. A single tap and a double tap (a double click on
  * the web) are told apart.
  */
-export function ArtworkPicture({ work, maxZoom, onFail, onShown, onTap, onDoubleTap }: Props) {
+export function ArtworkPicture({
+  work,
+  maxZoom,
+  onFail,
+  onShown,
+  onTap,
+  onDoubleTap,
+  focusId,
+  onKey,
+}: Props) {
   const uri = useArtworkImage(work);
   const [state, setState] = useState<{ uri: string | null; status: 'loading' | 'shown' | 'failed' }>({
     uri: null,
@@ -36,12 +52,17 @@ export function ArtworkPicture({ work, maxZoom, onFail, onShown, onTap, onDouble
   });
   const status = state.uri === uri ? state.status : 'loading';
   const onPress = useTaps(onTap, onDoubleTap ?? onTap);
+  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ id: focusId, onSelect: onTap, onKey });
 
   return (
     <Pressable
-      style={StyleSheet.absoluteFill}
+      ref={attach}
+      focusable={focusable}
+      tabIndex={tabIndex}
+      style={[StyleSheet.absoluteFill, unringed]}
       onPress={onPress}
-      accessibilityLabel={work.title}
+      accessibilityRole="button"
+      accessibilityLabel={pictureWords(work)}
       testID="picture"
     >
       {uri !== null && status !== 'failed' && (
@@ -54,6 +75,8 @@ export function ArtworkPicture({ work, maxZoom, onFail, onShown, onTap, onDouble
             recyclingKey={work.id}
             transition={PICTURE_FADE_MS}
             accessible={false}
+            // The button around it speaks for it; a page's reader takes its words from here.
+            accessibilityLabel={pictureWords(work)}
             onLoad={() => {
               setState({ uri, status: 'shown' });
               onShown?.(work);
@@ -68,6 +91,26 @@ export function ArtworkPicture({ work, maxZoom, onFail, onShown, onTap, onDouble
       )}
       {status === 'loading' && <Loading testID="picture-loading" />}
       {status === 'failed' && <View style={StyleSheet.absoluteFill} testID="picture-failed" />}
+      {showsFocus && <View style={styles.ring} pointerEvents="none" testID="picture-focus" />}
     </Pressable>
   );
 }
+
+/** What a picture says to a screen reader: the work's title and who made it. */
+export function pictureWords(work: Artwork): string {
+  return work.artist === '' ? work.title : `${work.title}, ${work.artist}`;
+}
+
+// The page's focus ring lies inside its edge, where nothing of the screen around can hide it.
+const styles = StyleSheet.create({
+  ring: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderWidth: 3,
+    borderColor: palette.gold,
+    borderRadius: 4,
+  },
+});

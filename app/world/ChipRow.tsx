@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
 
+import { FocusGroup } from '../ui/focus';
+import { FocusChip } from '../ui/FocusChip';
 import { palette, withAlpha } from '../ui/palette';
 
 /** One chip: the value it selects, its text, its spoken label and its testID. */
@@ -18,39 +19,53 @@ type Props<Value extends string> = {
   onSelect: (value: Value) => void;
   /** The feed chips are the large row; the medium chips the compact one under it. */
   size: 'large' | 'compact';
+  /** Where the row stands among the rows and pages of the tab, for the focus. */
+  order: number;
+  /** A row that is one stop of the tab order, the arrows moving along it. */
+  oneTabStop?: boolean;
   testID: string;
 };
 
 /** A row of chips over the World pages, one of them selected, scrolled sideways when it is wider than the screen. */
-export function ChipRow<Value extends string>({ items, selected, onSelect, size, testID }: Props<Value>) {
+export function ChipRow<Value extends string>({
+  items,
+  selected,
+  onSelect,
+  size,
+  order,
+  oneTabStop,
+  testID,
+}: Props<Value>) {
   const look = LOOKS[size];
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      style={{ height: look.height, flexGrow: 0 }}
-      contentContainerStyle={styles.chipRow}
-      testID={testID}
-    >
-      {items.map((item) => {
-        const isSelected = item.value === selected;
-        return (
-          <Chip
-            key={item.value}
-            compact={look.compact}
-            selected={isSelected}
-            showSelectedCheck={false}
-            onPress={() => onSelect(item.value)}
-            style={[look.chip, isSelected && look.chipSelected]}
-            textStyle={[look.text, isSelected && styles.chipTextSelected]}
-            accessibilityLabel={item.accessibilityLabel}
-            testID={item.testID}
-          >
-            {item.label}
-          </Chip>
-        );
-      })}
-    </ScrollView>
+    <FocusGroup axis="row" order={order} oneTabStop={oneTabStop}>
+      <ScrollView
+        horizontal
+        accessibilityRole="radiogroup"
+        showsHorizontalScrollIndicator={false}
+        style={{ height: look.height, flexGrow: 0 }}
+        contentContainerStyle={styles.chipRow}
+        testID={testID}
+      >
+        {items.map((item, index) => {
+          const isSelected = item.value === selected;
+          return (
+            <FocusChip
+              key={item.value}
+              label={item.label}
+              compact={look.compact}
+              isSelected={isSelected}
+              order={index}
+              onPress={() => onSelect(item.value)}
+              style={[look.chip, isSelected && look.chipSelected]}
+              textStyle={[look.text, isSelected && styles.chipTextSelected]}
+              accessibilityLabel={item.accessibilityLabel}
+              testID={item.testID}
+            />
+          );
+        })}
+      </ScrollView>
+    </FocusGroup>
   );
 }
 

@@ -1,14 +1,15 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Artwork } from '../core';
 import { useRouteResult, type RootStackParamList } from '../navigation/routes';
 import { images } from '../platform/images';
 import { systemUi } from '../platform/system-ui';
+import { FocusGroup, FocusLayer, type Direction } from '../ui/focus';
 import { palette } from '../ui/palette';
 import { overlayCircle } from '../ui/RoundButton';
-import { VerticalPager } from '../ui/VerticalPager';
+import { VerticalPager, type PagerHandle } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
 import { Placard } from './Placard';
 
@@ -22,6 +23,8 @@ export function FullScreenViewer() {
   const setResult = useRouteResult<number>();
   const [index, setIndex] = useState(initialIndex);
   const [showOverlay, setShowOverlay] = useState(false);
+  const pagerRef = useRef<PagerHandle>(null);
+  const isShown = useIsFocused();
 
   useEffect(() => {
     setResult(initialIndex);
@@ -36,44 +39,63 @@ export function FullScreenViewer() {
     setResult(next);
   };
 
+  // A remote or the arrows: up and down page, select shows the caption, back closes.
+  const pageByKey = useCallback((direction: Direction) => {
+    if (direction !== 'up' && direction !== 'down') return false;
+    pagerRef.current?.step(direction === 'down' ? 1 : -1);
+    return true;
+  }, []);
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    return true;
+  };
+
   const current = works[index];
   return (
-    <View style={styles.screen} testID="viewer">
-      <VerticalPager
-        data={works}
-        keyOf={(work) => work.id}
-        initialIndex={initialIndex}
-        onPageChange={showPage}
-        isActive
-        windowSize={3}
-        testID="viewer-pager"
-        renderPage={(item, at, height) => (
-          <ViewerPage
-            work={item}
-            next={works[at + 1]}
-            index={at}
-            height={height}
-            onTap={() => setShowOverlay((shown) => !shown)}
-          />
+    <FocusLayer isActive={isShown} onBack={close}>
+      <View style={styles.screen} testID="viewer">
+        <VerticalPager
+          ref={pagerRef}
+          data={works}
+          keyOf={(work) => work.id}
+          initialIndex={initialIndex}
+          onPageChange={showPage}
+          isActive
+          windowSize={3}
+          testID="viewer-pager"
+          renderPage={(item, at, height, isCurrent) => (
+            <ViewerPage
+              work={item}
+              next={works[at + 1]}
+              index={at}
+              height={height}
+              isCurrent={isCurrent}
+              onKey={pageByKey}
+              onTap={() => setShowOverlay((shown) => !shown)}
+            />
+          )}
+        />
+        {showOverlay && current && (
+          <>
+            <Pressable
+              onPress={close}
+              // A remote closes the viewer with back; its close button is for a pointer.
+              focusable={false}
+              tabIndex={-1}
+              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel="Close full screen"
+              testID="viewer-close"
+            >
+              <Text style={styles.closeGlyph}>✕</Text>
+            </Pressable>
+            <View style={styles.placard} pointerEvents="none">
+              <Placard artwork={current} />
+            </View>
+          </>
         )}
-      />
-      {showOverlay && current && (
-        <>
-          <Pressable
-            onPress={() => navigation.goBack()}
-            style={styles.close}
-            accessibilityRole="button"
-            accessibilityLabel="Close full screen"
-            testID="viewer-close"
-          >
-            <Text style={styles.closeGlyph}>✕</Text>
-          </Pressable>
-          <View style={styles.placard} pointerEvents="none">
-            <Placard artwork={current} />
-          </View>
-        </>
-      )}
-    </View>
+      </View>
+    </FocusLayer>
   );
 }
 
@@ -82,17 +104,21 @@ type PageProps = {
   next: Artwork | undefined;
   index: number;
   height: number;
+  isCurrent: boolean;
+  onKey: (direction: Direction) => boolean;
   onTap: () => void;
 };
 
-function ViewerPage({ work, next, index, height, onTap }: PageProps) {
+function ViewerPage({ work, next, index, height, isCurrent, onKey, onTap }: PageProps) {
   useEffect(() => {
     // The next swipe finds its picture in the cache; a failure here changes nothing.
     if (next && next.img !== '') void images.prefetch(next.img);
   }, [next]);
   return (
     <View style={{ height }} testID={`viewer-page-${index}`}>
-      <ArtworkPicture work={work} maxZoom={6} onTap={onTap} />
+      <FocusGroup axis="column" isEnabled={isCurrent}>
+        <ArtworkPicture work={work} maxZoom={6} onTap={onTap} focusId="viewer-picture" onKey={onKey} />
+      </FocusGroup>
     </View>
   );
 }

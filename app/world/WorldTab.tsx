@@ -1,7 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { Feeds, Keeps, feedEntry, firstFeedEntry, type Artwork, type Bucket, type FeedEntry } from '../core';
 import { usePages } from '../navigation/routes';
@@ -9,6 +8,8 @@ import { browser } from '../platform/browser';
 import { http } from '../platform/http';
 import { images } from '../platform/images';
 import { firstPicture } from '../ui/firstPicture';
+import { FocusGroup, focusOn, type Direction } from '../ui/focus';
+import { FocusButton } from '../ui/FocusButton';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';
@@ -110,6 +111,12 @@ const NOTHING_MATCHES = 'Nothing matches this filter here';
 const FEED_UNREADABLE = 'This feed could not be read — try another';
 const KEEP_FAILED = 'Could not keep this work — try again';
 
+// The focus model's names for the page in view and its viewer button: the tab puts the focus back on them.
+// The page in view's controls keep their names from page to page, so that a control focused as the pager
+// moves on is found again on the next page.
+const PICTURE_FOCUS = 'world-picture';
+const VIEWER_FOCUS = 'world-viewer';
+
 /** The World tab: the works of one public feed, one per page, with the feed and medium chips above. */
 export function WorldTab() {
   // The async steps read the state as of the last dispatch (`latestRef`); the build draws `state`.
@@ -140,6 +147,7 @@ export function WorldTab() {
       const source = latestRef.current.visible[0]?.provider();
       if (source?.kind === 'network') void images.prefetch(source.url);
       jumpTo(0);
+      focusOn(PICTURE_FOCUS);
     },
     [dispatch, latestRef, mountedRef, jumpTo],
   );
@@ -217,9 +225,16 @@ export function WorldTab() {
       });
       if (result === undefined || !pagerRef.current || !mountedRef.current) return;
       jumpTo(Math.max(0, Math.min(result, latestRef.current.visible.length - 1)));
+      focusOn(VIEWER_FOCUS);
     },
     [pages, latestRef, mountedRef, jumpTo],
   );
+
+  // Up and down on the page in view page the list; at either end they move the focus on.
+  const pageByKey = useCallback((direction: Direction) => {
+    if (direction !== 'up' && direction !== 'down') return false;
+    return pagerRef.current?.step(direction === 'down' ? 1 : -1) ?? false;
+  }, []);
 
   const feedChips = (
     <ChipRow
@@ -235,6 +250,8 @@ export function WorldTab() {
       selected={state.slug}
       onSelect={(slug) => void pick(slug)}
       size="large"
+      order={0}
+      oneTabStop
       testID="feed-chips"
     />
   );
@@ -250,13 +267,18 @@ export function WorldTab() {
             {message}
           </Text>
           {state.all.length > 0 && (
-            <Button
-              mode="text"
-              onPress={() => dispatch({ type: 'filtered', filter: 'all' })}
-              testID="show-everything"
-            >
-              Show everything
-            </Button>
+            <FocusGroup axis="row" order={2}>
+              <FocusButton
+                mode="text"
+                label="Show everything"
+                inFocusModel
+                onPress={() => {
+                  dispatch({ type: 'filtered', filter: 'all' });
+                  focusOn(PICTURE_FOCUS);
+                }}
+                testID="show-everything"
+              />
+            </FocusGroup>
           )}
         </View>
         {state.failed && (
@@ -270,6 +292,22 @@ export function WorldTab() {
 
   return (
     <View style={styles.tab} testID="world-tab">
+      {/* Before the pages, so that Tab reaches the chips first, as they are seen; drawn above them. */}
+      <View style={styles.chips} pointerEvents="box-none">
+        {feedChips}
+        <ChipRow
+          items={MEDIUM_CHIPS}
+          selected={state.filter}
+          onSelect={(filter) => {
+            dispatch({ type: 'filtered', filter });
+            jumpTo(0);
+            focusOn(PICTURE_FOCUS);
+          }}
+          size="compact"
+          order={1}
+          testID="medium-chips"
+        />
+      </View>
       <VerticalPager
         ref={pagerRef}
         data={state.visible}
@@ -279,11 +317,13 @@ export function WorldTab() {
         windowSize={5}
         extraData={state.showPlacard}
         testID="world-pager"
-        renderPage={(item, index, height) => (
+        renderPage={(item, index, height, isCurrent) => (
           <WorldPage
             work={item}
             index={index}
             height={height}
+            isCurrent={isCurrent}
+            onPageKey={pageByKey}
             showPlacard={state.showPlacard}
             isKept={kept.isKept(item.id)}
             onPrefetchFirst={prefetchAround}
@@ -295,19 +335,6 @@ export function WorldTab() {
           />
         )}
       />
-      <View style={styles.chips} pointerEvents="box-none">
-        {feedChips}
-        <ChipRow
-          items={MEDIUM_CHIPS}
-          selected={state.filter}
-          onSelect={(filter) => {
-            dispatch({ type: 'filtered', filter });
-            jumpTo(0);
-          }}
-          size="compact"
-          testID="medium-chips"
-        />
-      </View>
     </View>
   );
 }
@@ -316,6 +343,9 @@ type PageProps = {
   work: Artwork;
   index: number;
   height: number;
+  /** The page in view: its controls alone take the focus. */
+  isCurrent: boolean;
+  onPageKey: (direction: Direction) => boolean;
   showPlacard: boolean;
   isKept: boolean;
   onPrefetchFirst: (index: number) => void;
@@ -341,49 +371,68 @@ function WorldPage(props: PageProps) {
 
   return (
     <View style={{ height: props.height }} testID={`world-page-${index}`}>
-      <ArtworkPicture
-        work={work}
-        maxZoom={5}
-        onFail={props.onFail}
-        onShown={onShown}
-        onTap={props.onTogglePlacard}
-        onDoubleTap={() => props.onFullscreen(index)}
-      />
-      {props.showPlacard && (
-        <View style={styles.placard} pointerEvents="none">
-          <Placard artwork={work} />
-        </View>
-      )}
-      <View style={styles.actions}>
-        <RoundButton
-          glyph={props.isKept ? '❤️' : '🤍'}
-          label={props.isKept ? 'Remove from My Gallery' : 'Keep in My Gallery'}
-          onPress={() => props.onKeep(work)}
-          testID="keep-button"
+      <FocusGroup axis="row" order={2} isEnabled={props.isCurrent} id="world-page">
+        <ArtworkPicture
+          work={work}
+          maxZoom={5}
+          onFail={props.onFail}
+          onShown={onShown}
+          onTap={props.onTogglePlacard}
+          onDoubleTap={() => props.onFullscreen(index)}
+          focusId={PICTURE_FOCUS}
+          onKey={props.onPageKey}
         />
-        <RoundButton
-          glyph="⛶"
-          label="View full screen"
-          onPress={() => props.onFullscreen(index)}
-          testID="fullscreen-button"
-        />
-        <RoundButton glyph="📤" label="Share" onPress={() => props.onShare(work)} testID="share-button" />
-        {work.source !== '' && (
-          <RoundButton
-            glyph="🏛️"
-            label="Open the source page"
-            onPress={() => openSource(work, browser.open)}
-            testID="source-button"
-          />
+        {props.showPlacard && (
+          <View style={styles.placard} pointerEvents="none">
+            <Placard artwork={work} />
+          </View>
         )}
-      </View>
+        <View style={styles.actions}>
+          <FocusGroup axis="column" forgets oneTabStop id="world-actions">
+            <RoundButton
+              glyph={props.isKept ? '❤️' : '🤍'}
+              label={props.isKept ? 'Remove from My Gallery' : 'Keep in My Gallery'}
+              onPress={() => props.onKeep(work)}
+              focusId="world-keep"
+              order={0}
+              testID="keep-button"
+            />
+            <RoundButton
+              glyph="⛶"
+              label="View full screen"
+              onPress={() => props.onFullscreen(index)}
+              focusId={VIEWER_FOCUS}
+              order={1}
+              testID="fullscreen-button"
+            />
+            <RoundButton
+              glyph="📤"
+              label="Share"
+              onPress={() => props.onShare(work)}
+              focusId="world-share"
+              order={2}
+              testID="share-button"
+            />
+            {work.source !== '' && (
+              <RoundButton
+                glyph="🏛️"
+                label="Open the source page"
+                onPress={() => openSource(work, browser.open)}
+                focusId="world-source"
+                order={3}
+                testID="source-button"
+              />
+            )}
+          </FocusGroup>
+        </View>
+      </FocusGroup>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: palette.ink },
-  chips: { position: 'absolute', top: 8, left: 0, right: 0 },
+  chips: { position: 'absolute', top: 8, left: 0, right: 0, zIndex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: palette.muted, fontSize: 14, textAlign: 'center', marginBottom: 8 },
   placard: { position: 'absolute', left: 16, right: 72, bottom: 18 },

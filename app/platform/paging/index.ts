@@ -6,7 +6,8 @@ const QUIET_MS = 180;
 // Small deltas (a trackpad's first touch, a precise wheel) add up until they make a deliberate move.
 const STEP_DELTA = 30;
 
-const KEYS: Record<string, 1 | -1> = { ArrowDown: 1, PageDown: 1, ' ': 1, ArrowUp: -1, PageUp: -1 };
+// The arrows page too, but through the app's focus model, which knows whether the page has the focus.
+const KEYS: Record<string, 1 | -1> = { PageDown: 1, ' ': 1, PageUp: -1 };
 
 function isTyping(target: EventTarget | null): boolean {
   return (

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette, withAlpha } from '../ui/palette';
+import { useFocusItem, useFocusMarks } from './focus';
+import { palette, withAlpha } from './palette';
 
 type Mode = 'filled' | 'outlined' | 'text';
 
@@ -20,6 +21,13 @@ type Props = {
   paddingVertical?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Whether the app's focus model moves the focus to it (a page of the app's own); else the platform's
+   * own focus does (a page with a web view, whose sign-in pages need it).
+   */
+  inFocusModel?: boolean;
+  /** Where it stands in its row or column of the focus model. */
+  order?: number;
 };
 
 /**
@@ -27,7 +35,42 @@ type Props = {
  * and a keyboard move it from control to control, and a ring in `paper` marks the one that select or
  * Enter would press. The toolkit's button gives no word of its focus.
  */
-export function FocusButton({
+export function FocusButton(props: Props) {
+  return props.inFocusModel ? <ModelButton {...props} /> : <PlatformButton {...props} />;
+}
+
+function ModelButton(props: Props) {
+  const { onPress, disabled = false, order } = props;
+  const { attach, focusable, showsFocus } = useFocusItem({
+    onSelect: disabled ? undefined : onPress,
+    order,
+    isEnabled: !disabled,
+  });
+  return <ButtonView {...props} viewRef={attach} focusable={focusable} showsFocus={showsFocus} />;
+}
+
+function PlatformButton(props: Props) {
+  const [isFocused, setFocused] = useState(false);
+  const marks = useFocusMarks();
+  return (
+    <ButtonView
+      {...props}
+      showsFocus={isFocused && marks}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+    />
+  );
+}
+
+type ViewProps = Props & {
+  showsFocus: boolean;
+  viewRef?: (view: unknown) => void;
+  focusable?: boolean;
+  onFocus?: () => void;
+  onBlur?: () => void;
+};
+
+function ButtonView({
   mode,
   label,
   onPress,
@@ -38,8 +81,12 @@ export function FocusButton({
   paddingVertical = 10,
   style,
   testID,
-}: Props) {
-  const [isFocused, setFocused] = useState(false);
+  showsFocus,
+  viewRef,
+  focusable,
+  onFocus,
+  onBlur,
+}: ViewProps) {
   const textColor = color ?? (mode === 'filled' ? '#000000' : palette.gold);
   // The TV build's Pressable takes this prop; react-native's own types do not know it.
   const tvProps = { hasTVPreferredFocus } as object;
@@ -50,8 +97,12 @@ export function FocusButton({
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      ref={viewRef}
+      focusable={focusable}
+      // A pressable on the web heeds its tab index, not `focusable`.
+      tabIndex={focusable === false ? -1 : undefined}
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={({ pressed }) => [
         styles.button,
         mode === 'filled' && styles.filled,
@@ -59,7 +110,7 @@ export function FocusButton({
         { paddingVertical },
         pressed && styles.pressed,
         disabled && styles.disabled,
-        isFocused && styles.focused,
+        showsFocus && styles.focused,
         style,
       ]}
       testID={testID}

@@ -1,0 +1,195 @@
+import type { Page } from '@playwright/test';
+import path from 'node:path';
+
+import { startArtSite, type ArtSite, type FeedItem } from './support/artSite';
+import { expect, test } from './support/fixtures';
+import { seedKeeps } from './support/seedKeeps';
+
+const MEDIA = ['Oil on canvas', 'Woodcut print', 'Gelatin silver photograph'];
+
+function works(slug: string): FeedItem[] {
+  return MEDIA.map((medium, at) => ({
+    title: `Work ${slug} ${at}`,
+    artist: 'Test Artist',
+    year: '1900',
+    museum: 'Test Museum',
+    license: 'CC0',
+    medium,
+    img: `pic:w${at}`,
+    source: `src:w${at}`,
+  }));
+}
+
+// Seven feeds, as the built museum feeds are: their chips are one stop of the tab order.
+const SLUGS = ['one', 'two', 'three', 'four', 'five', 'six', 'seven'];
+
+let site: ArtSite | undefined;
+test.afterEach(async () => {
+  await site?.stop();
+  site = undefined;
+});
+
+async function startSite() {
+  site = await startArtSite({
+    index: SLUGS.map((slug) => ({ slug, name: `Feed ${slug}`, emoji: '🖼️' })),
+    feeds: Object.fromEntries(SLUGS.map((slug) => [slug, { items: works(slug) }])),
+    pictures: Object.fromEntries(
+      MEDIA.map((_, at) => [`w${at}`, { color: [60 + at * 60, 80, 140] as [number, number, number] }]),
+    ),
+  });
+  return site;
+}
+
+async function open(page: Page) {
+  await page.goto((await startSite()).url);
+  await expect(page.getByTestId('boot-view')).toHaveCount(0);
+  await expect(page.getByTestId('world-page-0')).toBeVisible();
+}
+
+type Stop = { testID: string | null; onScreen: boolean; marked: boolean };
+
+/** Where Tab has put the focus: the control's testID, whether it lies on screen, and whether it is marked. */
+function tabStop(page: Page): Promise<Stop> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return { testID: null, onScreen: false, marked: false };
+    const box = element.getBoundingClientRect();
+    const onScreen =
+      box.width > 0 && box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+    // A ring of 2 pixels or more in gold or paper, on the control or on the frame the toolkit draws around it.
+    const ringed = (node: Element) => {
+      const style = getComputedStyle(node);
+      const colours = ['rgb(216, 179, 106)', 'rgb(237, 232, 222)'];
+      return (
+        (style.outlineStyle !== 'none' &&
+          parseFloat(style.outlineWidth) >= 2 &&
+          colours.includes(style.outlineColor)) ||
+        (parseFloat(style.borderTopWidth) >= 2 && colours.includes(style.borderTopColor))
+      );
+    };
+    const frames = [element, element.parentElement, element.parentElement?.parentElement].filter(
+      (node): node is HTMLElement => node !== null && node !== undefined,
+    );
+    const marked = frames.some(ringed) || element.querySelector('[data-testid="picture-focus"]') !== null;
+    return {
+      testID: element.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      onScreen,
+      marked,
+    };
+  });
+}
+
+test.describe('a desktop, by its keyboard', () => {
+  test.use({ viewport: { width: 1280, height: 720 } });
+
+  test('Tab follows the screen: every stop on screen and marked, chips and tabs within a dozen presses', async ({
+    page,
+  }) => {
+    await open(page);
+    const stops: Stop[] = [];
+    for (let press = 0; press < 12; press++) {
+      await page.keyboard.press('Tab');
+      stops.push(await tabStop(page));
+    }
+    const reached = stops.map((stop) => stop.testID);
+    expect(reached).toContain('medium-chip-painting');
+    expect(reached).toContain('tab-gallery');
+    for (const stop of stops.filter((each) => each.testID !== null)) {
+      expect(stop, `the stop on ${stop.testID}`).toEqual({
+        testID: stop.testID,
+        onScreen: true,
+        marked: true,
+      });
+    }
+  });
+
+  test('a click focuses without a mark; the keys bring the mark back', async ({ page }) => {
+    await open(page);
+    await page.getByTestId('frame-interval-button').click();
+    await expect(page.getByTestId('frame-interval-15')).toBeFocused();
+    expect(await tabStop(page)).toMatchObject({ testID: 'frame-interval-15', marked: false });
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('frame-interval-30')).toBeFocused();
+    expect(await tabStop(page)).toMatchObject({ testID: 'frame-interval-30', marked: true });
+  });
+
+  test('the arrows page World and leave a field alone', async ({ page }) => {
+    await open(page);
+    const pager = page.getByTestId('world-pager');
+    const at = () => pager.evaluate((node) => Math.round(node.scrollTop / node.clientHeight));
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(at).toBe(1);
+    await page.getByTestId('tab-exhibit').click();
+    const field = page.getByTestId('exhibit-prompt');
+    await field.click();
+    await field.fill('a quiet harbour');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Backspace');
+    await expect(field).toHaveValue('a quiet harbor');
+    await expect(field).toBeFocused();
+  });
+});
+
+test.describe('accessibility', () => {
+  // The page's policy refuses injected scripts, the checker's among them.
+  test.use({ viewport: { width: 1280, height: 720 }, bypassCSP: true });
+
+  async function violations(page: Page, screen: string) {
+    await page.addScriptTag({ path: path.join(require.resolve('axe-core'), '..', 'axe.min.js') });
+    const found = await page.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run: (context: Document) => Promise<{
+              violations: {
+                id: string;
+                impact: string;
+                nodes: { target: string[]; failureSummary: string }[];
+              }[];
+            }>;
+          };
+        }
+      ).axe;
+      const result = await axe.run(document);
+      return result.violations
+        .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
+        .map(
+          (violation) =>
+            `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary})`).join(', ')}`,
+        );
+    });
+    expect(found, `critical or serious findings on ${screen}`).toEqual([]);
+  }
+
+  test('World, the viewer, Frame mode, My Exhibit and Connect', async ({ page }) => {
+    await open(page);
+    await violations(page, 'World');
+    await page.getByTestId('world-page-0').getByTestId('fullscreen-button').click();
+    await expect(page.getByTestId('viewer-page-0')).toBeVisible();
+    await violations(page, 'the viewer');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('viewer')).toHaveCount(0);
+    await page.getByTestId('frame-mode-button').click();
+    await expect(page.getByTestId('tv-picture')).toBeVisible();
+    await violations(page, 'Frame mode');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tab-exhibit').click();
+    await expect(page.getByTestId('exhibit-tab')).toBeVisible();
+    await violations(page, 'My Exhibit');
+    await page.getByTestId('exhibit-key').click();
+    await expect(page.getByTestId('connect-screen')).toBeVisible();
+    await violations(page, 'Connect');
+  });
+
+  test('My Gallery with a kept work, and its dialog', async ({ page }) => {
+    await seedKeeps(page, await startSite(), [
+      { id: 'feed-0', title: 'Work A', picture: 'w0', withFile: true },
+    ]);
+    await page.getByTestId('tab-gallery').click();
+    await expect(page.getByTestId('gallery-cell-0')).toBeVisible();
+    await violations(page, 'My Gallery');
+    await page.getByTestId('gallery-cell-0').click();
+    await expect(page.getByTestId('gallery-view')).toBeVisible();
+    await violations(page, 'the viewing dialog');
+  });
+});

@@ -1,0 +1,221 @@
+import type { Page } from '@playwright/test';
+
+import { startArtSite, type ArtSite, type FeedItem } from './support/artSite';
+import { expect, test } from './support/fixtures';
+
+// A TV's browser as it names itself: the app draws for a room-sized screen and the remote alone drives it.
+const TV_AGENT =
+  'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.5) AppleWebKit/537.36 (KHTML, like Gecko) 85.0.4183.93/6.5 TV Safari/537.36';
+
+const MEDIA = ['Oil on canvas', 'Woodcut print', 'Oil painting on panel', 'Gelatin silver photograph'];
+
+function works(): FeedItem[] {
+  return MEDIA.map((medium, at) => ({
+    title: `Work ${at}`,
+    artist: 'Test Artist',
+    year: '1900',
+    museum: 'Test Museum',
+    license: 'CC0',
+    medium,
+    img: `pic:w${at}`,
+    source: `src:w${at}`,
+  }));
+}
+
+let site: ArtSite | undefined;
+test.afterEach(async () => {
+  await site?.stop();
+  site = undefined;
+});
+
+async function open(page: Page) {
+  site = await startArtSite({
+    index: [
+      { slug: 'first', name: 'First Feed', emoji: '🖼️' },
+      { slug: 'second', name: 'Second Feed', emoji: '🏛️' },
+    ],
+    feeds: { first: { items: works() }, second: { items: works().slice(0, 2) } },
+    pictures: Object.fromEntries(
+      MEDIA.map((_, at) => [
+        `w${at}`,
+        { color: [40 + at * 50, 90, 160 - at * 30] as [number, number, number] },
+      ]),
+    ),
+  });
+  await page.goto(site.url);
+  await expect(page.getByTestId('boot-view')).toHaveCount(0);
+}
+
+/** The testID of the control that has the document's focus (or of the nearest view around it that has one). */
+function focused(page: Page) {
+  return page.evaluate(
+    () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+  );
+}
+
+/** The page a pager shows, by its scroll position (in the page's own points, whatever the screen's zoom). */
+function pagerAt(page: Page, pager: string) {
+  return page.getByTestId(pager).evaluate((node) => Math.round(node.scrollTop / node.clientHeight));
+}
+
+async function press(page: Page, ...keys: string[]) {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+test.describe('a TV, by its remote alone', () => {
+  test.use({ viewport: { width: 1920, height: 1080 }, userAgent: TV_AGENT });
+
+  test('World opens with its page focused and marked, drawn for the room', async ({ page }) => {
+    await open(page);
+    await expect.poll(() => focused(page)).toBe('picture');
+    const shown = page.getByTestId('world-page-0');
+    await expect(shown.getByTestId('picture-focus')).toBeVisible();
+    // Android TV's 540 points high: the caption's 18-point title line is at least 34 pixels tall.
+    const title = shown.getByTestId('placard').locator('div').first();
+    expect((await title.boundingBox())!.height).toBeGreaterThanOrEqual(34);
+    // The heart looks different once it has the focus.
+    const heart = shown.getByTestId('keep-button');
+    const before = await heart.screenshot();
+    await press(page, 'ArrowRight');
+    await expect.poll(() => focused(page)).toBe('keep-button');
+    expect((await heart.screenshot()).equals(before)).toBe(false);
+  });
+
+  test('pages, keeps, filters and reaches My Gallery', async ({ page }) => {
+    await open(page);
+    await expect.poll(() => focused(page)).toBe('picture');
+    await press(page, 'ArrowDown');
+    await expect.poll(() => pagerAt(page, 'world-pager')).toBe(1);
+    await press(page, 'ArrowUp');
+    await expect.poll(() => pagerAt(page, 'world-pager')).toBe(0);
+
+    // Right reaches the heart, and select keeps the work.
+    await press(page, 'ArrowRight');
+    await expect.poll(() => focused(page)).toBe('keep-button');
+    await press(page, 'Enter');
+    await expect(page.getByTestId('world-page-0').getByTestId('keep-button')).toHaveText('❤️');
+
+    // Up from the first page reaches the medium chips; so does right then up from the third page.
+    await press(page, 'ArrowLeft', 'ArrowUp');
+    await expect.poll(() => focused(page)).toBe('medium-chip-all');
+    await press(page, 'ArrowDown');
+    await expect.poll(() => focused(page)).toBe('picture');
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await expect.poll(() => pagerAt(page, 'world-pager')).toBe(2);
+    await press(page, 'ArrowRight', 'ArrowUp');
+    await expect.poll(() => focused(page)).toBe('medium-chip-all');
+
+    // Up again: the feed chips, then the title bar; down comes back.
+    await press(page, 'ArrowUp');
+    await expect.poll(() => focused(page)).toBe('feed-chip-first');
+    await press(page, 'ArrowUp');
+    await expect.poll(() => focused(page)).toBe('frame-mode-button');
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await expect.poll(() => focused(page)).toBe('medium-chip-all');
+
+    // Select on Paintings filters, and the focus goes to the first page.
+    await press(page, 'ArrowRight');
+    await expect.poll(() => focused(page)).toBe('medium-chip-painting');
+    await press(page, 'Enter');
+    await expect(page.getByTestId('medium-chip-painting')).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(() => focused(page)).toBe('picture');
+    await expect(page.getByTestId('world-page-2')).toHaveCount(0);
+
+    // Back reaches the tabs, on the current one; select opens My Gallery with the kept work.
+    await press(page, 'Escape');
+    await expect.poll(() => focused(page)).toBe('tab-world');
+    await press(page, 'ArrowRight', 'ArrowRight');
+    await expect.poll(() => focused(page)).toBe('tab-gallery');
+    await press(page, 'Enter');
+    await expect(page.getByTestId('gallery-cell-0')).toBeVisible();
+    await press(page, 'ArrowUp');
+    await expect.poll(() => focused(page)).toBe('gallery-cell-0');
+
+    // The dialog opens by select, its buttons are reached, and back closes it onto the cell.
+    await press(page, 'Enter');
+    await expect(page.getByTestId('gallery-view')).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('gallery-share');
+    await press(page, 'ArrowRight');
+    await expect.poll(() => focused(page)).toBe('gallery-remove');
+    await press(page, 'Escape');
+    await expect(page.getByTestId('gallery-view')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('gallery-cell-0');
+  });
+
+  test('Frame mode is reached from World and leaves the focus on its button', async ({ page }) => {
+    await open(page);
+    await expect.poll(() => focused(page)).toBe('picture');
+    await press(page, 'ArrowUp', 'ArrowUp', 'ArrowUp');
+    await expect.poll(() => focused(page)).toBe('frame-mode-button');
+    await press(page, 'Enter');
+    const counter = page.getByTestId('tv-counter');
+    await expect(counter).toContainText('1/4');
+    await press(page, 'ArrowRight');
+    await expect(counter).toContainText('2/4');
+    await press(page, 'Escape');
+    await expect(page.getByTestId('tv-mode')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('frame-mode-button');
+  });
+
+  test('the interval menu opens on select, moves by up and down, and closes by back', async ({ page }) => {
+    await open(page);
+    await expect.poll(() => focused(page)).toBe('picture');
+    await press(page, 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowRight');
+    await expect.poll(() => focused(page)).toBe('frame-interval-button');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('frame-interval-15');
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await expect.poll(() => focused(page)).toBe('frame-interval-45');
+    await press(page, 'Escape');
+    await expect(page.getByTestId('frame-interval-15')).toBeHidden();
+    await expect.poll(() => focused(page)).toBe('frame-interval-button');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('frame-interval-15');
+    await press(page, 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter');
+    await expect(page.getByTestId('frame-interval-15')).toBeHidden();
+    await press(page, 'Enter');
+    await expect(page.getByTestId('frame-interval-90')).toHaveText('90 sec  ✓');
+  });
+
+  test('the viewer pages, and back returns to World on the work it left', async ({ page }) => {
+    await open(page);
+    await expect.poll(() => focused(page)).toBe('picture');
+    await press(page, 'ArrowRight', 'ArrowDown');
+    await expect.poll(() => focused(page)).toBe('fullscreen-button');
+    await press(page, 'Enter');
+    await expect(page.getByTestId('viewer')).toBeVisible();
+    await expect.poll(() => pagerAt(page, 'viewer-pager')).toBe(0);
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await expect.poll(() => pagerAt(page, 'viewer-pager')).toBe(2);
+    // Select shows the caption card, as a tap does.
+    await press(page, 'Enter');
+    await expect(page.getByTestId('viewer').getByTestId('placard')).toBeVisible();
+    await press(page, 'Escape');
+    await expect(page.getByTestId('viewer')).toHaveCount(0);
+    await expect.poll(() => pagerAt(page, 'world-pager')).toBe(2);
+    await expect.poll(() => focused(page)).toBe('fullscreen-button');
+    await expect(page.getByTestId('world-page-2').getByTestId('fullscreen-button')).toBeFocused();
+  });
+
+  test.describe('a TV browser’s own back keys', () => {
+    for (const [name, init] of [
+      ['GoBack', { key: 'GoBack' }],
+      ['BrowserBack', { key: 'BrowserBack' }],
+      ['Backspace', { key: 'Backspace' }],
+      ['Tizen’s 10009', { key: 'XF86Back', keyCode: 10009 }],
+      ['webOS’s 461', { key: 'Unidentified', keyCode: 461 }],
+    ] as const) {
+      test(`${name} means back`, async ({ page }) => {
+        await open(page);
+        await expect.poll(() => focused(page)).toBe('picture');
+        await page.evaluate((eventInit) => {
+          const event = new KeyboardEvent('keydown', { ...eventInit, bubbles: true, cancelable: true });
+          // Synthetic events carry no key code of their own: give it as the TV's browser does.
+          if ('keyCode' in eventInit) Object.defineProperty(event, 'keyCode', { value: eventInit.keyCode });
+          document.activeElement?.dispatchEvent(event);
+        }, init);
+        await expect.poll(() => focused(page)).toBe('tab-world');
+      });
+    }
+  });
+});
