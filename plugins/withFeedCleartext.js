@@ -27,8 +27,8 @@ const HOST_NAME = /^[\w.:-]+$/;
 
 /**
  * The host a feed address on plain http names, as Android's network security config matches it (an IPv6
- * address without its brackets); null for an https address or none. Stops on anything else, which no
- * build of the app could fetch feeds from.
+ * address without its brackets); null for an https address or none. Stops on anything else, which the
+ * installed app could fetch no feed from.
  */
 function feedCleartextHost(value) {
   const address = value?.trim() ?? '';
@@ -91,9 +91,13 @@ function writeFile(file, contents) {
   fs.writeFileSync(file, contents);
 }
 
+// Read as the Android project is written, not as the configuration is: the web build reads the same
+// setting, and there an address relative to the page is fine.
+const currentHost = () => feedCleartextHost(process.env[SETTING]);
+
 const withFeedCleartext = (config) => {
-  const host = feedCleartextHost(process.env[SETTING]);
   config = withAndroidManifest(config, (mod) => {
+    const host = currentHost();
     const application = mod.modResults.manifest.application?.[0];
     if (application === undefined) throw new Error('withFeedCleartext: the manifest has no <application>.');
     if (host === null) delete application.$['android:networkSecurityConfig'];
@@ -103,6 +107,7 @@ const withFeedCleartext = (config) => {
   return withDangerousMod(config, [
     'android',
     (mod) => {
+      const host = currentHost();
       const root = mod.modRequest.platformProjectRoot;
       // Prebuild without --clean runs over a project it wrote before, perhaps for an http address.
       for (const sourceSet of [MAIN, ...DEBUG_VARIANTS])
