@@ -19,6 +19,8 @@ module.exports = {
         '<rootDir>/app/platform/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+      // The generated Android projects have a stage of their own (jest.prebuild.config.js).
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/prebuild/'],
       transform: { '\\.m?[jt]sx?$': 'babel-jest' },
       // Expo's Babel preset reads EXPO_PUBLIC_ settings through this module of its own.
       transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],

@@ -1,5 +1,5 @@
-// `npm test`: lint and type check, the unit and component tests, the Android bundle, the end-to-end tests in
-// Chromium, then the hardening suite.
+// `npm test`: lint and type check, the unit and component tests, the Android bundle, the generated Android
+// projects, the end-to-end tests in Chromium, then the hardening suite.
 // Every stage runs even after a failure, so one run shows everything that is wrong; the last line sums
 // the tests of the suites, and each failed stage without tests of its own, as "N passed, N failed".
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -28,22 +28,39 @@ const androidOk = runStage(
   { EXPO_OFFLINE: '1', CI: '1' },
 );
 rmSync(androidOut, { recursive: true, force: true });
+// The Android projects as `expo prebuild` writes them (phone and TV, in temporary copies of the project):
+// what a native build would be made from, checked where no Android SDK is installed.
+const prebuildOk = runStage('android prebuild', 'npx', [
+  'jest',
+  '--config',
+  'jest.prebuild.config.js',
+  '--ci',
+  '--json',
+  `--outputFile=${path.join(reports, 'prebuild.json')}`,
+]);
 const e2eOk = runStage('e2e', 'npm', ['run', '--silent', 'test:e2e']);
 const hardeningOk = runStage('hardening', 'npm', ['run', '--silent', 'test:hardening']);
 
 const counts = {
   unit: stageCounts(unitOk, readReport('unit.json')),
+  prebuild: stageCounts(prebuildOk, readReport('prebuild.json')),
   e2e: stageCounts(e2eOk, readReport('e2e.json')),
   hardening: stageCounts(hardeningOk, readReport('hardening-node.json'), readReport('hardening-web.json')),
 };
 
-const passed = counts.unit.passed + counts.e2e.passed + counts.hardening.passed;
+const passed = counts.unit.passed + counts.prebuild.passed + counts.e2e.passed + counts.hardening.passed;
 const failed =
-  counts.unit.failed + counts.e2e.failed + counts.hardening.failed + (checked ? 0 : 1) + (androidOk ? 0 : 1);
+  counts.unit.failed +
+  counts.prebuild.failed +
+  counts.e2e.failed +
+  counts.hardening.failed +
+  (checked ? 0 : 1) +
+  (androidOk ? 0 : 1);
 console.log(`\ncheck: ${checked ? 'clean' : 'FAILED'}`);
 console.log(`unit: ${counts.unit.passed} passed, ${counts.unit.failed} failed`);
 console.log(`android bundle: ${androidOk ? 'built' : 'FAILED'}`);
+console.log(`android prebuild: ${counts.prebuild.passed} passed, ${counts.prebuild.failed} failed`);
 console.log(`e2e: ${counts.e2e.passed} passed, ${counts.e2e.failed} failed`);
 console.log(`hardening: ${counts.hardening.passed} passed, ${counts.hardening.failed} failed`);
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && checked && unitOk && androidOk && e2eOk && hardeningOk ? 0 : 1);
+process.exit(failed === 0 && checked && unitOk && androidOk && prebuildOk && e2eOk && hardeningOk ? 0 : 1);

@@ -17,17 +17,14 @@ const reactAndroid = path.join(
 );
 const FLAG = 'com.facebook.react.config.ReactFeatureFlags.enableKeyDownEvents = true';
 
-function templateMainApplication() {
+function templateFile(file: string) {
   return execFileSync(
     'tar',
-    [
-      '-xzOf',
-      path.join(root, 'node_modules/expo/template.tgz'),
-      'package/android/app/src/main/java/com/helloworld/MainApplication.kt',
-    ],
+    ['-xzOf', path.join(root, 'node_modules/expo/template.tgz'), `package/android/app/src/main/${file}`],
     { encoding: 'utf8' },
   );
 }
+const templateMainApplication = () => templateFile('java/com/helloworld/MainApplication.kt');
 
 let project: string;
 beforeEach(() => {
@@ -41,6 +38,11 @@ async function prebuild(mainApplication: string) {
   mkdirSync(folder, { recursive: true });
   const file = path.join(folder, 'MainApplication.kt');
   writeFileSync(file, mainApplication);
+  // The app's other plugins change the manifest.
+  writeFileSync(
+    path.join(project, 'android/app/src/main/AndroidManifest.xml'),
+    templateFile('AndroidManifest.xml'),
+  );
   const { exp } = getConfig(root, { skipSDKVersionRequirement: true, isModdedConfig: true });
   await compileModsAsync(exp, {
     projectRoot: project,
