@@ -1,4 +1,13 @@
-import { createReadStream, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  createReadStream,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -230,6 +239,81 @@ test.describe('the site folder on a host that sends no headers', () => {
       ]);
     } finally {
       await plain.stop();
+    }
+  });
+});
+
+/**
+ * Another build of the app, as a new release is: the end-to-end build with its code chunks under other
+ * names (as new content gives them), every file that names one changed to match.
+ */
+function nextRelease() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-next-release-'));
+  cpSync(E2E_BUILD_DIR, dir, { recursive: true });
+  const chunks = path.join(dir, '_expo/static/js/web');
+  const renamed = readdirSync(chunks).map((name) => {
+    const next = name.replace(
+      /-([0-9a-f]{32})\.js$/,
+      (_, hash: string) => `-${[...hash].reverse().join('')}.js`,
+    );
+    renameSync(path.join(chunks, name), path.join(chunks, next));
+    return [name, next] as const;
+  });
+  const naming = [
+    ...readdirSync(chunks).map((name) => path.join(chunks, name)),
+    'index.html',
+    'connect/callback.html',
+    'sw.js',
+  ];
+  for (const file of naming) {
+    const full = path.isAbsolute(file) ? file : path.join(dir, file);
+    let text = readFileSync(full, 'utf8');
+    for (const [name, next] of renamed) text = text.split(name).join(next);
+    writeFileSync(full, text);
+  }
+  return { dir, renamed };
+}
+
+test.describe('a release published over an open page', () => {
+  test("leaves the page's own code servable: a screen it has not shown yet opens from the build before", async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const feeds = makeFeeds();
+    const siteDir = buildSite(feeds);
+    const nginx = await startNginx(siteDir);
+    try {
+      writeFileSync(
+        path.join(siteDir, 'feeds', 'first.json'),
+        JSON.stringify({ items: [{ title: 'Work a', medium: 'Painting', img: `${nginx.url}/feeds/a.png` }] }),
+      );
+      // The page's screens are not asked for before the new release is out.
+      let release!: () => void;
+      const published = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/web/pages-*.js', async (route) => {
+        await published;
+        await route.continue();
+      });
+      await page.goto(nginx.url);
+      await expect(page.getByTestId('world-page-0').getByTestId('placard')).toContainText('Work a');
+
+      const next = nextRelease();
+      buildSite(feeds, '', { outDir: siteDir, appDir: next.dir });
+      const page0 = readFileSync(path.join(siteDir, 'index.html'), 'utf8');
+      const entry = next.renamed.find(([name]) => name.startsWith('index-'))!;
+      expect([page0.includes(entry[0]), page0.includes(entry[1])]).toEqual([false, true]);
+      release();
+      await page.getByTestId('frame-mode-button').click();
+      await expect(page.getByTestId('tv-mode')).toBeVisible();
+
+      // One release on, the code of the first is gone.
+      buildSite(feeds, '', { outDir: siteDir, appDir: next.dir });
+      for (const [name] of next.renamed) {
+        const answer = await fetch(`${nginx.url}/_expo/static/js/web/${name}`);
+        expect([name, answer.status]).toEqual([name, 404]);
+      }
+    } finally {
+      await nginx.stop();
     }
   });
 });

@@ -2,7 +2,7 @@
 // to date first), the built feeds (or the folder after --feeds) in feeds/, and the site's header rules for
 // the hosts that read them: `_headers`, and an nginx server block in deploy/nginx.conf.
 // A folder published before is updated in place, each file replaced whole, the page last: a visitor
-// never gets a page whose code is not there yet.
+// never gets a page whose code is not there yet, and a page of the build before finds its own code.
 import {
   copyFileSync,
   existsSync,
@@ -65,15 +65,14 @@ const isHashed = (file) => IMMUTABLE_PREFIXES.some((prefix) => `/${file}`.starts
 // The files that name the others come last: the page, the landing page and the worker.
 const NAMING = new Set(['index.html', CALLBACK_PAGE, SERVICE_WORKER_PATH.slice(1)]);
 
-/** What the last build published in `outDir`, or an empty record. */
+/** What the last build published in `outDir` (`files`), and the code it kept from the one before (`kept`). */
 function readRecord(outDir) {
+  const names = (value) => (Array.isArray(value) ? value.filter((file) => typeof file === 'string') : []);
   try {
     const record = JSON.parse(readFileSync(path.join(outDir, RECORD_FILE), 'utf8'));
-    return {
-      files: Array.isArray(record.files) ? record.files.filter((file) => typeof file === 'string') : [],
-    };
+    return { files: names(record.files), kept: names(record.kept) };
   } catch {
-    return { files: [] };
+    return { files: [], kept: [] };
   }
 }
 
@@ -81,7 +80,11 @@ function readRecord(outDir) {
 const isInside = (file) =>
   !path.isAbsolute(file) && file.split('/').every((segment) => segment !== '' && !segment.startsWith('.'));
 
-/** Puts the web build in `appDir` into `outDir`, and takes out what the last build there had and this one has not. */
+/**
+ * Puts the web build in `appDir` into `outDir`. The code chunks of the build published before stay for
+ * one release: a page of that build still open loads the screens it has not shown yet from them, and
+ * gets the new build at its next load. What is older, and the other files the new build has not, go.
+ */
 function publishWeb(appDir, outDir) {
   const files = filesUnder(appDir);
   const ordered = [
@@ -91,9 +94,12 @@ function publishWeb(appDir, outDir) {
   ];
   for (const file of ordered) copyWhole(path.join(appDir, file), path.join(outDir, file));
   const current = new Set(files);
-  for (const file of readRecord(outDir).files)
-    if (!current.has(file) && isInside(file)) rmSync(path.join(outDir, file), { force: true });
-  writeJsonAtomic(path.join(outDir, RECORD_FILE), { files });
+  const previous = readRecord(outDir);
+  const kept = previous.files.filter((file) => isHashed(file) && !current.has(file) && isInside(file));
+  const staying = new Set([...current, ...kept]);
+  for (const file of [...previous.files, ...previous.kept])
+    if (!staying.has(file) && isInside(file)) rmSync(path.join(outDir, file), { force: true });
+  writeJsonAtomic(path.join(outDir, RECORD_FILE), { files, kept });
   return files;
 }
 

@@ -7,11 +7,18 @@ import { ROOT } from './appServer';
 import { E2E_BUILD_SETTINGS } from './imageService';
 
 /**
- * The site folder `npm run build:site` makes of the end-to-end build and the feeds in `feedsDir`, with
- * the pages' policy letting in the picture hosts named in `pictureOrigins`, as PICTURE_ORIGINS does.
+ * The site folder `npm run build:site` makes of the end-to-end build (or the build in `appDir`) and the
+ * feeds in `feedsDir`, with the pages' policy letting in the picture hosts named in `pictureOrigins`, as
+ * PICTURE_ORIGINS does; into a new folder, or over the one published before in `outDir`.
  */
-export function buildSite(feedsDir: string, pictureOrigins = ''): string {
-  const outDir = mkdtempSync(path.join(tmpdir(), 'orvane-site-folder-'));
+export function buildSite(
+  feedsDir: string,
+  pictureOrigins = '',
+  {
+    outDir = mkdtempSync(path.join(tmpdir(), 'orvane-site-folder-')),
+    appDir = path.join(ROOT, 'dist-e2e'),
+  } = {},
+): string {
   const result = spawnSync(
     process.execPath,
     [path.join(ROOT, 'scripts/build-site.mjs'), '--out', outDir, '--feeds', feedsDir],
@@ -20,7 +27,7 @@ export function buildSite(feedsDir: string, pictureOrigins = ''): string {
       env: {
         ...process.env,
         ...E2E_BUILD_SETTINGS,
-        APP_DIR: path.join(ROOT, 'dist-e2e'),
+        APP_DIR: appDir,
         PICTURE_ORIGINS: pictureOrigins,
       },
     },
