@@ -44,6 +44,8 @@ export function headersFile({ pagePolicy, topLevel }) {
     ['/index.html', ownHeaders(HEADERS.page)],
     [CALLBACK_PREFIX, ownHeaders(HEADERS.callback)],
     [`${CALLBACK_PREFIX}/*`, ownHeaders(HEADERS.callback)],
+    // Where the build writes the landing page, which a host may serve at the address above.
+    [`/${CALLBACK_PAGE}`, ownHeaders(HEADERS.callback)],
     [SERVICE_WORKER_PATH, ownHeaders(HEADERS.worker)],
     ...IMMUTABLE_PREFIXES.map(
       (prefix) =>
