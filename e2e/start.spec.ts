@@ -167,12 +167,17 @@ test.describe('npm start with the museums reachable', () => {
 
       // No museum has answered yet: the sample meanwhile.
       expect(await index()).toEqual(['sample']);
+      const sample = (await (await fetch(`${server.url}/feeds/sample.json`)).json()) as {
+        items: { img: string }[];
+      };
       await page.goto(server.url);
       await expect(firstWork).toContainText('(sample)');
 
       // The quick collections' feeds, each as it is done, while the Met's are still being built.
       museums.release('cleveland');
       await expect.poll(index).toEqual(['drawings', 'still-lifes', 'sea-and-sky']);
+      // A page that shows the sample still gets its pictures.
+      expect((await fetch(sample.items[0]!.img)).status).toBe(200);
       museums.release('aic');
       await expect
         .poll(index)

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { buildWeb } from './build-web.mjs';
 import { buildFeeds } from './feeds/build.mjs';
 import { baseUrlsFrom, feedsBuildDir, readDefinitions, sourceClientsFrom } from './feeds/cli.mjs';
-import { withSample, writeSample } from './feeds/sample.mjs';
+import { SAMPLE_FEED_PATH, SAMPLE_PICTURES_PREFIX, withSample, writeSample } from './feeds/sample.mjs';
 import { createHandler, projectRoot, settings, startServer } from './serve.mjs';
 
 // Built feeds older than this are refreshed: the museums' collections and the day's choice of works change.
@@ -37,6 +37,16 @@ function builtAgoMs(dir) {
     // an index that does not read: as old as can be
   }
   return Date.now() - newest;
+}
+
+/** Whether a request's address is the sample's feed or one of its pictures. @param {string | undefined} address */
+function isSampleAddress(address) {
+  try {
+    const { pathname } = new URL(address ?? '/', 'http://server.invalid');
+    return pathname === SAMPLE_FEED_PATH || pathname.startsWith(SAMPLE_PICTURES_PREFIX);
+  } catch {
+    return false;
+  }
 }
 
 /** "6 min 12 s", "40 s". @param {number} ms */
@@ -131,9 +141,13 @@ try {
   const { server } = await startServer({
     ...serving,
     feedsDir: chosen ?? builtDir,
-    // The sample until the first museum feed is in place; the built feeds from then on.
+    // The sample until the first museum feed is in place; the built feeds from then on, but for the
+    // sample's own addresses, which a page opened before still shows.
     wrap: (built) =>
-      sample ? (request, response) => (existsSync(builtIndex) ? built : sample)(request, response) : built,
+      sample
+        ? (request, response) =>
+            (existsSync(builtIndex) && !isSampleAddress(request.url) ? built : sample)(request, response)
+        : built,
   });
   const { port } = server.address();
   const isEverywhere = EVERY_ADDRESS.includes(serving.host);
