@@ -183,6 +183,7 @@ test.describe('npm start with the museums reachable', () => {
         .poll(index)
         .toEqual(['impressionists', 'japanese-prints', 'drawings', 'still-lifes', 'sea-and-sky']);
       await page.reload();
+      // The impressionists: the one painting of Chicago's two works.
       await expect(firstWork).toContainText(MUSEUM_WORKS.aic[0]!);
 
       museums.release('met');
@@ -197,7 +198,8 @@ test.describe('npm start with the museums reachable', () => {
         'sea-and-sky',
       ]);
       await page.reload();
-      await expect(firstWork).toContainText(MUSEUM_WORKS.met[0]!);
+      // World opens on a work of the first feed, the Met's highlights, drawn at random.
+      await expect(firstWork).toContainText(new RegExp(MUSEUM_WORKS.met.join('|')));
 
       // A line per feed as it is done, with the count so far.
       const counts = server.output
