@@ -123,7 +123,7 @@ async function openFile(file) {
 }
 
 /** The rule of the table that a file (not a page) at `urlPath` is served by. */
-export function fileHeaders(urlPath) {
+function fileHeaders(urlPath) {
   if (urlPath === SERVICE_WORKER_PATH) return HEADERS.worker;
   if (IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix))) return HEADERS.hashed;
   return HEADERS.file;
