@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 
 import type { Page, Route } from '@playwright/test';
 
-import { startArtSite, type ArtSite, type FeedItem, type SiteSpec } from './support/artSite';
+import { SITE_SERVERS, startArtSite, type ArtSite, type FeedItem, type SiteSpec } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { largestDifference, makePng, readPng, type Region } from './support/png';
 
@@ -176,23 +176,24 @@ test.describe('the boot view', () => {
     expect([seen.title, seen.picture]).toEqual([world.title, world.picture]);
   });
 
-  test("runs under the app server's own Content-Security-Policy, which lets the page's boot script in by its hash", async ({
-    page,
-  }) => {
-    site = await startArtSite(TWELVE);
-    await recordBoot(page);
-    const answer = await page.goto(site.url);
-    const html = await answer!.text();
-    const [, code] = /<script data-app="[^"]*">([\s\S]*?)<\/script>/.exec(html) ?? [];
-    const hash = createHash('sha256').update(code!, 'utf8').digest('base64');
-    const policy = answer!.headers()['content-security-policy'] ?? '';
-    expect(policy.split('; ').find((directive) => directive.startsWith('script-src '))).toBe(
-      `script-src 'self' 'sha256-${hash}'`,
-    );
-    // A refused script would be a console error, which fails the test on its own.
-    const world = await worldFirstWork(page);
-    expect((await bootSeen(page)).picture).toBe(world.picture);
-  });
+  for (const server of SITE_SERVERS)
+    test(`runs under the page's Content-Security-Policy from the ${server}, which lets the page's boot script in by its hash`, async ({
+      page,
+    }) => {
+      site = await startArtSite(TWELVE, server);
+      await recordBoot(page);
+      const answer = await page.goto(site.url);
+      const html = await answer!.text();
+      const [, code] = /<script data-app="[^"]*">([\s\S]*?)<\/script>/.exec(html) ?? [];
+      const hash = createHash('sha256').update(code!, 'utf8').digest('base64');
+      const policy = answer!.headers()['content-security-policy'] ?? '';
+      expect(policy.split('; ').find((directive) => directive.startsWith('script-src '))).toBe(
+        `script-src 'self' 'sha256-${hash}'`,
+      );
+      // A refused script would be a console error, which fails the test on its own.
+      const world = await worldFirstWork(page);
+      expect((await bootSeen(page)).picture).toBe(world.picture);
+    });
 
   test('never shows on the sign-in’s landing page', async ({ page }) => {
     await recordBoot(page);

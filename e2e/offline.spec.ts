@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ROOT, startAppServer, type RunningServer } from './support/appServer';
-import { startArtSite, type ArtSite } from './support/artSite';
+import { SITE_SERVERS, startArtSite, type ArtSite } from './support/artSite';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { E2E_BUILD_DIR } from './support/global-setup';
@@ -84,156 +84,158 @@ test.describe('the installed web app', () => {
   // Loads that fail without a network are reported by the browser (and by the worker it answers through).
   test.use({ allowFailedLoads: true, allowedErrors: [/FetchEvent/, /net::ERR_/] });
 
-  test('links a manifest that Chromium finds installable, with the icons it names', async ({
-    playwright,
-  }) => {
-    site = await startArtSite(SITE);
-    // Chromium installs nothing from an incognito profile, which every new context is: a profile of its own.
-    const profile = await playwright.chromium.launchPersistentContext(
-      mkdtempSync(path.join(tmpdir(), 'orvane-profile-')),
-      {
-        executablePath: findChromium(),
-        args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-        serviceWorkers: 'allow',
-      },
-    );
-    try {
-      const page = profile.pages()[0] ?? (await profile.newPage());
-      const problems: string[] = [];
-      page.on('pageerror', (error) => problems.push(error.message));
+  for (const server of SITE_SERVERS)
+    test(`links a manifest that Chromium finds installable, with the icons it names, from the ${server}`, async ({
+      playwright,
+    }) => {
+      site = await startArtSite(SITE, server);
+      // Chromium installs nothing from an incognito profile, which every new context is: a profile of its own.
+      const profile = await playwright.chromium.launchPersistentContext(
+        mkdtempSync(path.join(tmpdir(), 'orvane-profile-')),
+        {
+          executablePath: findChromium(),
+          args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+          serviceWorkers: 'allow',
+        },
+      );
+      try {
+        const page = profile.pages()[0] ?? (await profile.newPage());
+        const problems: string[] = [];
+        page.on('pageerror', (error) => problems.push(error.message));
+        await page.goto(site.url);
+        await seePage(page, 0);
+        await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0D0B14');
+
+        const cdp = await profile.newCDPSession(page);
+        const manifest = await cdp.send('Page.getAppManifest');
+        expect(manifest.url).toBe(`${site.url}/manifest.webmanifest`);
+        expect(manifest.errors).toEqual([]);
+        const data = JSON.parse(manifest.data ?? '{}') as {
+          icons: { src: string; sizes: string; purpose: string }[];
+        };
+        expect(data).toMatchObject({
+          name: 'Orvane',
+          short_name: 'Orvane',
+          start_url: '/',
+          display: 'standalone',
+          background_color: '#0D0B14',
+          theme_color: '#0D0B14',
+        });
+        expect(data.icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+          ['192x192', 'any'],
+          ['512x512', 'any'],
+          ['512x512', 'maskable'],
+        ]);
+        for (const icon of data.icons) {
+          const answer = await page.request.get(`${site.url}${icon.src}`);
+          expect(answer.headers()['content-type']).toBe('image/png');
+          const png = await answer.body();
+          expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+        }
+        await expect
+          .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
+          .toEqual([]);
+        expect(problems).toEqual([]);
+      } finally {
+        await profile.close();
+      }
+    });
+
+  for (const server of SITE_SERVERS)
+    test(`after one visit to the ${server}, a reload without any network shows World with its pictures, My Gallery and Frame mode`, async ({
+      page,
+      context,
+      service,
+      signInStandIn,
+    }) => {
+      service.reset({ keys: { [KEY]: 200 } });
+      site = await startArtSite(SITE, server);
+      const pictures = NAMES.map((name) => `${site!.picturesUrl}/pics/${name}.png`);
       await page.goto(site.url);
       await seePage(page, 0);
-      await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#0D0B14');
+      await workerControls(page);
 
-      const cdp = await profile.newCDPSession(page);
-      const manifest = await cdp.send('Page.getAppManifest');
-      expect(manifest.url).toBe(`${site.url}/manifest.webmanifest`);
-      expect(manifest.errors).toEqual([]);
-      const data = JSON.parse(manifest.data ?? '{}') as {
-        icons: { src: string; sizes: string; purpose: string }[];
-      };
-      expect(data).toMatchObject({
-        name: 'Orvane',
-        short_name: 'Orvane',
-        start_url: '/',
-        display: 'standalone',
-        background_color: '#0D0B14',
-        theme_color: '#0D0B14',
-      });
-      expect(data.icons.map((icon) => [icon.sizes, icon.purpose])).toEqual([
-        ['192x192', 'any'],
-        ['512x512', 'any'],
-        ['512x512', 'maskable'],
-      ]);
-      for (const icon of data.icons) {
-        const answer = await page.request.get(`${site.url}${icon.src}`);
-        expect(answer.headers()['content-type']).toBe('image/png');
-        const png = await answer.body();
-        expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(icon.sizes);
+      // Every work seen (some before the worker was there), the first two kept with their files.
+      const titles: string[] = [];
+      for (const index of [0, 1, 2]) {
+        if (index > 0) await page.keyboard.press('ArrowDown');
+        const { shown, title } = await seePage(page, index);
+        titles.push(title);
+        if (index < 2) {
+          await shown.getByTestId('keep-button').click();
+          await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
+        }
       }
+
+      // A painting, with the user's key, straight from the image service.
+      await page.getByTestId('tab-exhibit').click();
+      await page.getByTestId('exhibit-key').click();
+      await page.getByTestId('connect-key-field').fill(KEY);
+      await page.getByTestId('connect-validate').click();
+      await expect(page.getByTestId('connect-screen')).toHaveCount(0);
+      await page.getByTestId('exhibit-prompt').fill('a lighthouse');
+      await page.getByTestId('exhibit-paint').click();
+      await expect(page.getByTestId('exhibit-picture')).toBeVisible();
+
+      // Pictures asked of the image service's and the sign-in page's origins go by, as one of the picture
+      // server's is kept. The image service refuses a picture asked for without a key, as the real one does:
+      // the request itself is what counts there.
+      const probes = [
+        `${IMAGE_SERVICE_URL}/image/probe?seed=1`,
+        `${AUTH_URL}/logo.png`,
+        `${site.picturesUrl}/pics/probe.png`,
+      ];
+      const loaded: boolean[] = [];
+      for (const address of probes)
+        loaded.push(
+          await page.evaluate(
+            (src) =>
+              new Promise<boolean>((resolve) => {
+                const img = new Image();
+                img.onload = () => resolve(true);
+                img.onerror = () => resolve(false);
+                img.src = src;
+              }),
+            address,
+          ),
+        );
+      expect(loaded).toEqual([false, true, true]);
+      expect(service.requests('/image/probe').map((request) => request.host)).toEqual(['image.orvane.test']);
+      expect(signInStandIn.requests('/logo.png')).toHaveLength(1);
       await expect
-        .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors)
-        .toEqual([]);
-      expect(problems).toEqual([]);
-    } finally {
-      await profile.close();
-    }
-  });
+        .poll(async () => (await cachedAddresses(page))['orvane-pictures'])
+        .toEqual([...pictures, probes[2]].sort());
+      const everything = Object.values(await cachedAddresses(page)).flat();
+      expect(everything.filter((address) => /orvane\.test/.test(address))).toEqual([]);
 
-  test('after one visit, a reload without any network shows World with its pictures, My Gallery and Frame mode', async ({
-    page,
-    context,
-    service,
-    signInStandIn,
-  }) => {
-    service.reset({ keys: { [KEY]: 200 } });
-    site = await startArtSite(SITE);
-    const pictures = NAMES.map((name) => `${site!.picturesUrl}/pics/${name}.png`);
-    await page.goto(site.url);
-    await seePage(page, 0);
-    await workerControls(page);
+      await cutTheNetwork(context);
+      const fromWorker: boolean[] = [];
+      page.on('response', (response) => {
+        if (pictures.includes(response.url())) fromWorker.push(response.fromServiceWorker());
+      });
+      await page.reload();
 
-    // Every work seen (some before the worker was there), the first two kept with their files.
-    const titles: string[] = [];
-    for (const index of [0, 1, 2]) {
-      if (index > 0) await page.keyboard.press('ArrowDown');
-      const { shown, title } = await seePage(page, index);
-      titles.push(title);
-      if (index < 2) {
-        await shown.getByTestId('keep-button').click();
-        await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
+      const seen: string[] = [];
+      for (const index of [0, 1, 2]) {
+        if (index > 0) await page.keyboard.press('ArrowDown');
+        seen.push((await seePage(page, index)).title);
       }
-    }
+      expect(seen.sort()).toEqual([...titles].sort());
+      expect(fromWorker.length).toBeGreaterThan(0);
+      expect(fromWorker.every(Boolean)).toBe(true);
 
-    // A painting, with the user's key, straight from the image service.
-    await page.getByTestId('tab-exhibit').click();
-    await page.getByTestId('exhibit-key').click();
-    await page.getByTestId('connect-key-field').fill(KEY);
-    await page.getByTestId('connect-validate').click();
-    await expect(page.getByTestId('connect-screen')).toHaveCount(0);
-    await page.getByTestId('exhibit-prompt').fill('a lighthouse');
-    await page.getByTestId('exhibit-paint').click();
-    await expect(page.getByTestId('exhibit-picture')).toBeVisible();
+      await page.getByTestId('tab-gallery').click();
+      for (const cell of ['gallery-cell-0', 'gallery-cell-1'])
+        await expectPictureShown(page.getByTestId(cell).locator('img').first());
+      await expect(page.getByTestId('gallery-cell-2')).toHaveCount(0);
 
-    // Pictures asked of the image service's and the sign-in page's origins go by, as one of the picture
-    // server's is kept. The image service refuses a picture asked for without a key, as the real one does:
-    // the request itself is what counts there.
-    const probes = [
-      `${IMAGE_SERVICE_URL}/image/probe?seed=1`,
-      `${AUTH_URL}/logo.png`,
-      `${site.picturesUrl}/pics/probe.png`,
-    ];
-    const loaded: boolean[] = [];
-    for (const address of probes)
-      loaded.push(
-        await page.evaluate(
-          (src) =>
-            new Promise<boolean>((resolve) => {
-              const img = new Image();
-              img.onload = () => resolve(true);
-              img.onerror = () => resolve(false);
-              img.src = src;
-            }),
-          address,
-        ),
-      );
-    expect(loaded).toEqual([false, true, true]);
-    expect(service.requests('/image/probe').map((request) => request.host)).toEqual(['image.orvane.test']);
-    expect(signInStandIn.requests('/logo.png')).toHaveLength(1);
-    await expect
-      .poll(async () => (await cachedAddresses(page))['orvane-pictures'])
-      .toEqual([...pictures, probes[2]].sort());
-    const everything = Object.values(await cachedAddresses(page)).flat();
-    expect(everything.filter((address) => /orvane\.test/.test(address))).toEqual([]);
-
-    await cutTheNetwork(context);
-    const fromWorker: boolean[] = [];
-    page.on('response', (response) => {
-      if (pictures.includes(response.url())) fromWorker.push(response.fromServiceWorker());
+      await page.getByTestId('frame-mode-button').click();
+      await expect(page.getByTestId('tv-counter')).toHaveText('My Gallery · 1/2');
+      await expectPictureShown(page.getByTestId('tv-mode').locator('img').first());
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByTestId('tv-counter')).toHaveText('My Gallery · 2/2');
+      await expectPictureShown(page.getByTestId('tv-mode').locator('img').first());
     });
-    await page.reload();
-
-    const seen: string[] = [];
-    for (const index of [0, 1, 2]) {
-      if (index > 0) await page.keyboard.press('ArrowDown');
-      seen.push((await seePage(page, index)).title);
-    }
-    expect(seen.sort()).toEqual([...titles].sort());
-    expect(fromWorker.length).toBeGreaterThan(0);
-    expect(fromWorker.every(Boolean)).toBe(true);
-
-    await page.getByTestId('tab-gallery').click();
-    for (const cell of ['gallery-cell-0', 'gallery-cell-1'])
-      await expectPictureShown(page.getByTestId(cell).locator('img').first());
-    await expect(page.getByTestId('gallery-cell-2')).toHaveCount(0);
-
-    await page.getByTestId('frame-mode-button').click();
-    await expect(page.getByTestId('tv-counter')).toHaveText('My Gallery · 1/2');
-    await expectPictureShown(page.getByTestId('tv-mode').locator('img').first());
-    await page.keyboard.press('ArrowRight');
-    await expect(page.getByTestId('tv-counter')).toHaveText('My Gallery · 2/2');
-    await expectPictureShown(page.getByTestId('tv-mode').locator('img').first());
-  });
 
   test("keeps the feed documents too: offline, without the app's own copies, World still shows the feed", async ({
     page,

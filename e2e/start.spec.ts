@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,6 +8,8 @@ import { expect, test } from './support/fixtures';
 import { E2E_BUILD_DIR } from './support/global-setup';
 import { E2E_BUILD_SETTINGS } from './support/imageService';
 import { startLoopback } from '../app/testing/loopback';
+import { MUSEUM_PICTURES, MUSEUM_WORKS, startMuseums } from './support/museums';
+import { makePng } from './support/png';
 
 let servers: RunningServer[] = [];
 test.afterEach(async () => {
@@ -45,11 +47,16 @@ const newBuiltDir = () => mkdtempSync(path.join(tmpdir(), 'orvane-built-feeds-')
 test('npm start without feeds or network serves the offline sample, with works under every medium chip', async ({
   page,
 }) => {
+  test.setTimeout(60_000);
   const { server, museums } = await startWithoutMuseums(newBuiltDir());
+  // It serves at once, and says what the build behind it found once it is over.
+  await expect.poll(() => server.output, { timeout: 30_000 }).toContain('No network:');
   const lines = server.output.trim().split('\n');
   expect(lines.filter((line) => /sample/.test(line))).toEqual([
+    expect.stringMatching(
+      /^Orvane is at http:\/\/127\.0\.0\.1:\d+\/ {2}\(feeds from .*, the offline sample in .*\.sample until the first is built;/,
+    ),
     'No network: serving the offline sample feed, with pictures made by Orvane, instead of the museums’ feeds.',
-    expect.stringMatching(/^Orvane is at http:\/\/127\.0\.0\.1:\d+\/ {2}\(feeds from .*\.sample;/),
   ]);
   expect(lines.some((line) => line.includes(museums))).toBe(false);
 
@@ -122,4 +129,143 @@ test("HOST=0.0.0.0 serves the sample's pictures at the address the browser came 
   } finally {
     await browser.close();
   }
+});
+
+test.describe('npm start with the museums reachable', () => {
+  test('serves at once, and builds the museum feeds behind it, each served as soon as it is done', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const museums = await startMuseums(['aic', 'met', 'cleveland']);
+    try {
+      const server = await startAppServer(
+        {
+          ...E2E_BUILD_SETTINGS,
+          APP_DIR: E2E_BUILD_DIR,
+          PORT: '0',
+          FEEDS_DIR: undefined,
+          FEEDS_BUILD_DIR: newBuiltDir(),
+          ...museums.env,
+        },
+        'scripts/start.mjs',
+      );
+      servers.push(server);
+      const index = async () => {
+        const answer = await fetch(`${server.url}/feeds/feeds-index.json`);
+        return ((await answer.json()) as { feeds: { slug: string }[] }).feeds.map((feed) => feed.slug);
+      };
+      const firstWork = page.getByTestId('world-page-0').getByTestId('placard');
+      // The museums' picture hosts, which the browser reaches nowhere else, answer with a picture.
+      await page.route(MUSEUM_PICTURES, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'image/jpeg',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: makePng(48, 64, [120, 90, 60]),
+        }),
+      );
+
+      // No museum has answered yet: the sample meanwhile.
+      expect(await index()).toEqual(['sample']);
+      const sample = (await (await fetch(`${server.url}/feeds/sample.json`)).json()) as {
+        items: { img: string }[];
+      };
+      await page.goto(server.url);
+      await expect(firstWork).toContainText('(sample)');
+
+      // The quick collections' feeds, each as it is done, while the Met's are still being built.
+      museums.release('cleveland');
+      await expect.poll(index).toEqual(['drawings', 'still-lifes', 'sea-and-sky']);
+      // A page that shows the sample still gets its pictures.
+      expect((await fetch(sample.items[0]!.img)).status).toBe(200);
+      museums.release('aic');
+      await expect
+        .poll(index)
+        .toEqual(['impressionists', 'japanese-prints', 'drawings', 'still-lifes', 'sea-and-sky']);
+      await page.reload();
+      // The impressionists: the one painting of Chicago's two works.
+      await expect(firstWork).toContainText(MUSEUM_WORKS.aic[0]!);
+
+      museums.release('met');
+      await expect.poll(() => server.output, { timeout: 30_000 }).toContain('Feeds built: 7 of 7');
+      expect(await index()).toEqual([
+        'highlights',
+        'impressionists',
+        'japanese-prints',
+        'drawings',
+        'early-photographs',
+        'still-lifes',
+        'sea-and-sky',
+      ]);
+      await page.reload();
+      // World opens on a work of the first feed, the Met's highlights, drawn at random.
+      await expect(firstWork).toContainText(new RegExp(MUSEUM_WORKS.met.join('|')));
+
+      // A line per feed as it is done, with the count so far.
+      const counts = server.output
+        .split('\n')
+        .map((line) => /^ {2}✓ ([a-z-]+): \d+ works? from .*\(feeds (\d)\/7\)$/.exec(line)?.slice(1))
+        .filter((found) => found !== undefined);
+      expect(counts.map(([, done]) => done)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+      expect(counts.map(([slug]) => slug).slice(0, 3)).toEqual(['drawings', 'still-lifes', 'sea-and-sky']);
+    } finally {
+      await museums.close();
+    }
+  });
+});
+
+test.describe('npm start with feeds built more than a week ago', () => {
+  /** A built feeds folder of one old feed, its documents dated eight days back. */
+  function oldFeeds() {
+    const dir = newBuiltDir();
+    const old = new Date(Date.now() - 8 * 24 * 60 * 60 * 1000);
+    writeFileSync(
+      path.join(dir, 'feeds-index.json'),
+      JSON.stringify({ feeds: [{ slug: 'drawings', name: 'Drawings', emoji: '✏️' }] }),
+    );
+    writeFileSync(path.join(dir, 'drawings.json'), JSON.stringify({ items: [{ title: 'Old drawing' }] }));
+    for (const name of ['feeds-index.json', 'drawings.json']) utimesSync(path.join(dir, name), old, old);
+    return dir;
+  }
+
+  for (const [museumsAnswer, closing, slugs] of [
+    [true, /Feeds refreshed: 7 of 7 in /, 7],
+    [false, /No network: the feeds stay as they were\./, 1],
+  ] as const)
+    test(`serves them at once and refreshes them behind it${museumsAnswer ? '' : ', keeping them when no museum answers'}`, async () => {
+      test.setTimeout(60_000);
+      const builtDir = oldFeeds();
+      const museums = museumsAnswer ? await startMuseums() : undefined;
+      try {
+        const { server } = museums
+          ? {
+              server: await startAppServer(
+                {
+                  ...E2E_BUILD_SETTINGS,
+                  APP_DIR: E2E_BUILD_DIR,
+                  PORT: '0',
+                  FEEDS_DIR: undefined,
+                  FEEDS_BUILD_DIR: builtDir,
+                  ...museums.env,
+                },
+                'scripts/start.mjs',
+              ),
+            }
+          : await startWithoutMuseums(builtDir);
+        if (museums) servers.push(server);
+        expect(server.output).toContain('(feeds from ');
+        await expect.poll(() => server.output, { timeout: 30_000 }).toMatch(closing);
+        expect(server.output).toContain('The feeds are more than a week old: refreshing them');
+        const index = (await (await fetch(`${server.url}/feeds/feeds-index.json`)).json()) as {
+          feeds: unknown[];
+        };
+        expect(index.feeds).toHaveLength(slugs);
+        const drawings = (await (await fetch(`${server.url}/feeds/drawings.json`)).json()) as {
+          items: { title: string }[];
+        };
+        expect(drawings.items[0]!.title).toBe(museumsAnswer ? MUSEUM_WORKS.cleveland[0] : 'Old drawing');
+      } finally {
+        await museums?.close();
+      }
+    });
 });

@@ -11,6 +11,7 @@ import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
 import { ICONS, paintIcon } from './icons.mjs';
+import { CALLBACK_PAGE, metaPolicy } from './serve.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAMP = '.build.json';
@@ -30,6 +31,7 @@ const SOURCES = [
   'scripts/build-web.mjs',
   'scripts/icons.mjs',
   'scripts/png.mjs',
+  'scripts/serve.mjs',
   'package-lock.json',
 ];
 
@@ -87,7 +89,8 @@ export async function writeServiceWorker(outDir) {
   const { warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*'],
-    globIgnores: ['metadata.json', '**/*.map', STAMP, SERVICE_WORKER],
+    // The sign-in's landing page is never kept: the address it is opened at carries a one-time code.
+    globIgnores: ['metadata.json', '**/*.map', STAMP, SERVICE_WORKER, CALLBACK_PAGE],
     swDest: path.join(outDir, SERVICE_WORKER),
     mode: 'production',
     sourcemap: false,
@@ -103,7 +106,7 @@ export async function writeServiceWorker(outDir) {
     clientsClaim: true,
     // The app's pages are all one page; feed documents, files and bundles never are (as on the server).
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/feeds\//, /^[^?]*\/[^/?]*\.[^/?]*(\?.*)?$/],
+    navigateFallbackDenylist: [/^\/feeds\//, /^\/connect\/callback/, /^[^?]*\/[^/?]*\.[^/?]*(\?.*)?$/],
     runtimeCaching: [
       {
         // Feed documents: fresh when the server answers soon, else the copy of the last visit. The app
@@ -195,6 +198,7 @@ export async function buildWeb({ outDir = path.join(root, 'dist'), force = false
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status})`);
   // The boot script changes the page, so it comes before the worker precaches the page by its content.
   addBootScript(outDir, env);
+  addPagePolicies(outDir);
   writeIcons(outDir);
   await writeServiceWorker(outDir);
   mkdirSync(path.dirname(CACHE_SETTINGS), { recursive: true });
@@ -243,6 +247,31 @@ export function addBootScript(outDir, env = process.env) {
     pagePath,
     page.replace(APP_SCRIPT, '').replace('</body>', () => `${boot}</body>`),
   );
+}
+
+/** `markup` written into `page` at the top of its head, after its character set. */
+function intoHead(page, markup) {
+  const at = /<meta charset[^>]*>\s*/i.exec(page) ?? /<head[^>]*>\s*/i.exec(page);
+  if (at === null) throw new Error('the exported page has no head: cannot write its policy into it');
+  const end = at.index + at[0].length;
+  return `${page.slice(0, end)}${markup}\n    ${page.slice(end)}`;
+}
+
+/**
+ * Writes the page's own policy into it (scripts/serve.mjs says which part a page can carry), so that a
+ * host that sends no headers at all still runs no script but the app's own and its boot script; then
+ * the sign-in's landing page beside it: the same page, which sends no referrer from its address.
+ */
+export function addPagePolicies(outDir) {
+  const pagePath = path.join(outDir, 'index.html');
+  const page = readFileSync(pagePath, 'utf8');
+  const policy = metaPolicy(page);
+  if (/["<>&]/.test(policy)) throw new Error('the page policy cannot be written into the page as it is');
+  const withPolicy = intoHead(page, `<meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+  writeFileSync(pagePath, withPolicy);
+  const callbackPath = path.join(outDir, CALLBACK_PAGE);
+  mkdirSync(path.dirname(callbackPath), { recursive: true });
+  writeFileSync(callbackPath, intoHead(withPolicy, '<meta name="referrer" content="no-referrer" />'));
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -35,24 +35,47 @@ const TYPES = {
   '.woff2': 'font/woff2',
 };
 
-const FEEDS_PREFIX = '/feeds/';
+export const FEEDS_PREFIX = '/feeds/';
 // The bundler names these files by their content, so a browser may keep them for good.
-const IMMUTABLE_PREFIXES = ['/_expo/static/', '/assets/'];
+export const IMMUTABLE_PREFIXES = ['/_expo/static/', '/assets/'];
 // The sign-in's landing page: its address may carry a key or a one-time code on the way in.
-const CALLBACK_PREFIX = '/connect/callback';
+export const CALLBACK_PREFIX = '/connect/callback';
+// The app's page as the landing page has it, with its own referrer rule (scripts/build-web.mjs writes
+// it): a host that sends no headers still keeps the address from the requests the page makes.
+export const CALLBACK_PAGE = 'connect/callback.html';
+// The service worker (scripts/build-web.mjs writes it): a browser must ask for it at every check, or an
+// installed app could stay on an old build.
+export const SERVICE_WORKER_PATH = '/sw.js';
 
 // The feeds folder is published as it stands, by whoever fills it: only data and raster pictures are
 // served from it, and none of them may run as a page of the app's origin, where the user's key lives.
-const FEED_TYPES = new Set(['.json', '.png', '.jpg', '.jpeg', '.webp', '.gif']);
-const FEED_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "sandbox; default-src 'none'",
-  // Feeds and their pictures are public: an app served from another origin may read and keep them.
-  'Access-Control-Allow-Origin': '*',
+export const FEED_TYPES = new Set(['.json', '.png', '.jpg', '.jpeg', '.webp', '.gif']);
+
+const NOSNIFF = { 'X-Content-Type-Options': 'nosniff' };
+
+/**
+ * The headers of every answer, by what it answers with: the one table of the site's rules. This server
+ * applies it, and `npm run build:site` writes it out for other servers and hosts (scripts/site-rules.mjs).
+ * An app page carries its Content-Security-Policy besides, made from the page itself (`pagePolicy`).
+ */
+export const HEADERS = {
+  // The app's page, at any of the app's own addresses: checked again at every load.
+  page: { 'Cache-Control': 'no-cache', ...NOSNIFF },
+  // What the app's sign-in hands back is for the app alone: no other server hears of the address, and no
+  // cache keeps the page.
+  callback: { 'Cache-Control': 'no-store', ...NOSNIFF, 'Referrer-Policy': 'no-referrer' },
+  worker: { 'Cache-Control': 'no-cache', ...NOSNIFF },
+  hashed: { 'Cache-Control': 'public, max-age=31536000, immutable', ...NOSNIFF },
+  feed: {
+    'Cache-Control': 'no-cache',
+    ...NOSNIFF,
+    'Content-Security-Policy': "sandbox; default-src 'none'",
+    // Feeds and their pictures are public: an app served from another origin may read and keep them.
+    'Access-Control-Allow-Origin': '*',
+  },
+  // Everything else (the manifest, the icons): kept, but checked again at every use.
+  file: { 'Cache-Control': 'no-cache', ...NOSNIFF },
 };
-// What the app's sign-in hands back is for the app alone: no other server hears of the address, and no
-// cache keeps the page.
-const CALLBACK_HEADERS = { 'Referrer-Policy': 'no-referrer', 'Cache-Control': 'no-store' };
 
 /**
  * The file under `root` that the URL path names, or null when the path leaves `root`, names a hidden
@@ -99,16 +122,11 @@ async function openFile(file) {
   return null;
 }
 
-// The service worker (scripts/build-web.mjs writes it): a browser must ask for it at every check, or an
-// installed app could stay on an old build.
-const SERVICE_WORKER_PATH = '/sw.js';
-
-function cacheControl(urlPath, isAppPage) {
-  if (isAppPage || urlPath === SERVICE_WORKER_PATH) return 'no-cache';
-  if (IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix)))
-    return 'public, max-age=31536000, immutable';
-  // Feeds and everything else: kept, but checked again at every use.
-  return 'no-cache';
+/** The rule of the table that a file (not a page) at `urlPath` is served by. */
+function fileHeaders(urlPath) {
+  if (urlPath === SERVICE_WORKER_PATH) return HEADERS.worker;
+  if (IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix))) return HEADERS.hashed;
+  return HEADERS.file;
 }
 
 // The build's own defaults (app/core/config.ts), for a build that carries no record of its settings.
@@ -172,8 +190,7 @@ export function pagePolicy(html, origins) {
   const extra = origins.join(' ');
   const directives = [
     "default-src 'self'",
-    ["script-src 'self'", ...inlineScriptHashes(html)].join(' '),
-    "style-src 'self' 'unsafe-inline'",
+    ...pageScriptDirectives(html),
     `img-src 'self' https: data: blob: ${extra}`.trim(),
     // blob: is the app's own: a kept picture's file is read back through its object address to share it.
     `connect-src 'self' https: blob: ${extra}`.trim(),
@@ -182,6 +199,21 @@ export function pagePolicy(html, origins) {
     "frame-ancestors 'none'",
   ];
   return directives.join('; ');
+}
+
+/** The directives that keep the page's code to its own: the same wherever the page is served. */
+function pageScriptDirectives(html) {
+  return [["script-src 'self'", ...inlineScriptHashes(html)].join(' '), "style-src 'self' 'unsafe-inline'"];
+}
+
+/**
+ * The part of the page's policy that the page carries itself, in a meta element, for a host that sends
+ * no headers at all: its scripts, styles, plugins and base address. Where pictures and connections may
+ * go depends on where it is served (the picture hosts a server names), and framing cannot be refused
+ * from a meta element: those stay with the headers.
+ */
+export function metaPolicy(html) {
+  return [...pageScriptDirectives(html), "object-src 'none'", "base-uri 'none'"].join('; ');
 }
 
 function sendHeaders(request, response, info, headers) {
@@ -220,7 +252,7 @@ async function sendFile(request, response, opened, headers) {
 }
 
 /** Sends an app page whole, with its policy made from the very bytes sent. */
-async function sendPage(request, response, opened, extraHeaders, origins) {
+async function sendPage(request, response, opened, rule, origins) {
   const { handle, info } = opened;
   let body;
   try {
@@ -234,10 +266,8 @@ async function sendPage(request, response, opened, extraHeaders, origins) {
     { ...info, size: body.length },
     {
       'Content-Type': TYPES['.html'],
-      'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
+      ...rule,
       'Content-Security-Policy': pagePolicy(body.toString('utf8'), origins),
-      ...extraHeaders,
     },
   );
   if (headers === false) return;
@@ -275,31 +305,34 @@ export function createHandler({ appDir, feedsDir, pictureOrigins = '' }) {
     if (opened === null) return notFound(response);
     await sendFile(request, response, opened, {
       'Content-Type': TYPES[extension],
-      'Cache-Control': cacheControl(urlPath, false),
-      ...FEED_HEADERS,
+      ...HEADERS.feed,
     });
   }
 
   async function serveApp(request, response, urlPath) {
     // The build may be exported again while the server runs: read its settings with each page.
-    const pageHeaders = urlPath.startsWith(CALLBACK_PREFIX) ? CALLBACK_HEADERS : {};
+    const isCallback = urlPath.startsWith(CALLBACK_PREFIX);
+    const pageRule = isCallback ? HEADERS.callback : HEADERS.page;
     const file = await resolveInside(appRoot, urlPath);
     const opened = file === null ? null : await openFile(file);
     if (opened !== null) {
       if (opened.file === appPage || path.extname(opened.file).toLowerCase() === '.html')
-        return sendPage(request, response, opened, pageHeaders, allowedOrigins(appRoot, pictureOrigins));
+        return sendPage(request, response, opened, pageRule, allowedOrigins(appRoot, pictureOrigins));
       return sendFile(request, response, opened, {
         'Content-Type': TYPES[path.extname(opened.file).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': cacheControl(urlPath, false),
-        'X-Content-Type-Options': 'nosniff',
+        ...fileHeaders(urlPath),
       });
     }
     // A missing bundle or asset is an error; any other address is one of the app's own pages.
     const isAsset =
       IMMUTABLE_PREFIXES.some((prefix) => urlPath.startsWith(prefix)) || path.extname(urlPath) !== '';
-    const page = isAsset ? null : await openFile(appPage);
+    // The landing page as the build wrote it for itself, or the app's page of a build without one.
+    const page = isAsset
+      ? null
+      : ((isCallback ? await openFile(path.join(appRoot, CALLBACK_PAGE)) : null) ??
+        (await openFile(appPage)));
     if (page === null) return notFound(response);
-    return sendPage(request, response, page, pageHeaders, allowedOrigins(appRoot, pictureOrigins));
+    return sendPage(request, response, page, pageRule, allowedOrigins(appRoot, pictureOrigins));
   }
 
   return async function handle(request, response) {

@@ -3,8 +3,8 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '../..');
 
-/** A running server, and what it printed until it listened. */
-export type RunningServer = { url: string; output: string; stop: () => Promise<void> };
+/** A running server, and what it has printed so far. */
+export type RunningServer = { url: string; readonly output: string; stop: () => Promise<void> };
 
 /**
  * Starts the app's own server (or `script`, such as `npm start`'s) with these settings; resolves with its
@@ -30,7 +30,14 @@ export function startAppServer(
     child.stdout.on('data', (chunk: string) => {
       output += chunk;
       const found = /Orvane is at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (found) resolve({ url: found[1]!, output, stop });
+      if (found)
+        resolve({
+          url: found[1]!,
+          get output() {
+            return output;
+          },
+          stop,
+        });
     });
     child.once('exit', (code) => reject(new Error(`the app server exited (${code}) before it listened`)));
   });

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ROOT, startAppServer } from './appServer';
+import { startNginx } from './nginx';
 import { makePng } from './png';
+import { buildSite } from './site';
 
 /** How the picture server answers one picture. */
 export type Picture = { color: [number, number, number]; status?: number; cors?: false } | 'broken';
@@ -24,11 +26,16 @@ export type SiteSpec = {
   pictures?: Record<string, Picture>;
 };
 
+/** What serves the site: the app's own server, or nginx with the site folder `npm run build:site` made. */
+export type SiteServer = 'app server' | 'nginx';
+/** Both: the checks of what a site keeps under its rules pass alike on each. */
+export const SITE_SERVERS: SiteServer[] = ['app server', 'nginx'];
+
 /**
- * A site of the test's own: the app's server with a feeds folder made from `spec`, and a picture server
- * on another loopback port that records every picture request and answers as `spec` says.
+ * A site of the test's own: the app's server (or nginx) with a feeds folder made from `spec`, and a
+ * picture server on another loopback port that records every picture request and answers as `spec` says.
  */
-export async function startArtSite(spec: SiteSpec) {
+export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app server') {
   const pictureRequests: string[] = [];
   const pictures = http.createServer((request, response) => {
     const url = request.url ?? '/';
@@ -72,12 +79,15 @@ export async function startArtSite(spec: SiteSpec) {
   }
 
   // The picture server is plain http on loopback: the app page's policy lets its pictures in by name.
-  const app = await startAppServer({
-    APP_DIR: path.join(ROOT, 'dist-e2e'),
-    FEEDS_DIR: feedsDir,
-    PORT: '0',
-    PICTURE_ORIGINS: picturesUrl,
-  });
+  const app =
+    server === 'nginx'
+      ? await startNginx(buildSite(feedsDir, picturesUrl))
+      : await startAppServer({
+          APP_DIR: path.join(ROOT, 'dist-e2e'),
+          FEEDS_DIR: feedsDir,
+          PORT: '0',
+          PICTURE_ORIGINS: picturesUrl,
+        });
   return {
     url: app.url,
     picturesUrl,

@@ -61,3 +61,40 @@ describe('the export’s boot step', () => {
     expect(readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(before);
   });
 });
+
+describe('the export’s page policies', () => {
+  /** Runs the step after the boot script on `dir`, as `scripts/build-web.mjs` does. */
+  function addPagePolicies(dir: string) {
+    return spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import { addPagePolicies } from ${JSON.stringify(path.join(ROOT, 'scripts/build-web.mjs'))};
+         addPagePolicies(${JSON.stringify(dir)});`,
+      ],
+      { encoding: 'utf8' },
+    );
+  }
+
+  it('writes the script part of the policy into the page before any script, and a landing page that sends no referrer', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvane-export-'));
+    const boot = 'window.booted = 1;';
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><html><head><meta charset="utf-8" /><title>Orvane</title></head><body><script data-app="/a.js">${boot}</script></body></html>`,
+    );
+    const run = addPagePolicies(dir);
+    expect(run.stderr).toBe('');
+    const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const hash = createHash('sha256').update(boot, 'utf8').digest('base64');
+    const meta = `<meta http-equiv="Content-Security-Policy" content="script-src 'self' 'sha256-${hash}'; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'" />`;
+    expect(page.indexOf(meta)).toBeGreaterThan(page.indexOf('<meta charset="utf-8" />'));
+    expect(page.indexOf(meta)).toBeLessThan(page.indexOf('<script'));
+    const callback = readFileSync(path.join(dir, 'connect', 'callback.html'), 'utf8');
+    expect(callback.replace(/<meta name="referrer" content="no-referrer" \/>\n\s*/, '')).toBe(page);
+    expect(callback.indexOf('name="referrer"')).toBeLessThan(callback.indexOf('<title>'));
+    // The same scripts, so the one policy lets both pages run.
+    expect(inlineScriptHashes(callback)).toEqual(inlineScriptHashes(page));
+  });
+});

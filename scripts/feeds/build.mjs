@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { createClient, SourceError } from './client.mjs';
+import { seededRandom } from './selection.mjs';
 import { contactProblem, DEFAULT_CONTACT, SOURCES } from './sources.mjs';
 import { writeJsonAtomic } from './write.mjs';
 
@@ -85,9 +86,14 @@ function worksIn(file) {
  * @param {string} options.outDir
  * @param {Partial<Record<string, string>>} [options.baseUrls] a source's base address in place of its own
  * @param {import('./client.mjs').ClientOptions} [options.client] settings for every source's client
+ * @param {Partial<Record<string, import('./client.mjs').ClientOptions>>} [options.sourceClients] settings
+ *   for one source's client, by its id, over those
  * @param {string} [options.contact] how a museum can reach whoever runs the build (sent to Chicago)
  * @param {(line: string) => void} [options.log]
+ * @param {(done: number, total: number) => void} [options.progress] told after each feed, once its
+ *   document (and the index naming it) is in place
  * @param {(slug: string) => boolean} [options.only] which feeds to build; the others are left as they are
+ * @param {string} [options.day] the day the works are drawn for (YYYY-MM-DD): today, unless given
  * @returns {Promise<Report>}
  */
 export async function buildFeeds({
@@ -95,9 +101,12 @@ export async function buildFeeds({
   outDir,
   baseUrls = {},
   client = {},
+  sourceClients = {},
   contact = DEFAULT_CONTACT,
   log = () => undefined,
+  progress = () => undefined,
   only,
+  day = new Date().toISOString().slice(0, 10),
 }) {
   const badContact = contactProblem(contact);
   if (badContact !== null) throw new TypeError(badContact);
@@ -123,8 +132,25 @@ export async function buildFeeds({
     feeds.push(/** @type {FeedDefinition} */ (raw));
   }
 
-  for (const feed of feeds) {
-    if (only && !only(feed.slug)) continue;
+  // The index names every feed that has a document, in the definitions' order, and is written again as
+  // each one is done: a server reading the folder meanwhile offers each feed as soon as it is there.
+  const writeIndex = () => {
+    const present = feeds.filter((feed) => existsSync(path.join(outDir, `${feed.slug}.json`)));
+    if (present.length > 0)
+      writeJsonAtomic(path.join(outDir, 'feeds-index.json'), {
+        feeds: present.map(({ slug, name, emoji }) => ({ slug, name, emoji })),
+      });
+  };
+  // The collections that may be asked quickly come first, so that the first feeds are there in seconds
+  // and the slow ones fill in behind them.
+  const paceOf = (/** @type {FeedDefinition} */ feed) =>
+    SOURCES[/** @type {keyof typeof SOURCES} */ (feed.source)].client.minIntervalMs ?? 0;
+  const queue = feeds.filter((feed) => !only || only(feed.slug)).sort((a, b) => paceOf(a) - paceOf(b));
+  let done = 0;
+
+  for (const feed of queue) {
+    if (done > 0) progress(done, queue.length);
+    done += 1;
     const source = SOURCES[/** @type {keyof typeof SOURCES} */ (feed.source)];
     const previous = path.join(outDir, `${feed.slug}.json`);
     const fail = (/** @type {string} */ reason, /** @type {Failure['kind']} */ kind) => {
@@ -143,6 +169,7 @@ export async function buildFeeds({
       sourceClient = createClient({
         ...source.client,
         ...client,
+        ...sourceClients[source.id],
         headers: { ...('headers' in source ? source.headers(contact) : {}), ...client.headers },
       });
       clients.set(source.id, sourceClient);
@@ -156,6 +183,7 @@ export async function buildFeeds({
         sourceClient,
         (baseUrls[source.id] ?? source.baseUrl).replace(/\/+$/, ''),
         found,
+        seededRandom(`${day} ${feed.slug}`),
       );
     } catch (error) {
       failure = error instanceof SourceError ? error : new SourceError(String(error), 'format');
@@ -168,6 +196,7 @@ export async function buildFeeds({
       const held = worksIn(previous);
       if (items.length > held) {
         writeJsonAtomic(previous, { items });
+        writeIndex();
         report.built.push(feed.slug);
         report.partial.push({ slug: feed.slug, works: items.length, reason: failure.message });
         log(
@@ -190,16 +219,13 @@ export async function buildFeeds({
       continue;
     }
     writeJsonAtomic(previous, { items });
+    writeIndex();
     report.built.push(feed.slug);
     log(`✓ ${feed.slug}: ${items.length} works from ${source.museum}`);
   }
+  if (done > 0) progress(done, queue.length);
 
-  const present = feeds.filter((feed) => existsSync(path.join(outDir, `${feed.slug}.json`)));
-  if (present.length > 0) {
-    writeJsonAtomic(path.join(outDir, 'feeds-index.json'), {
-      feeds: present.map(({ slug, name, emoji }) => ({ slug, name, emoji })),
-    });
-  }
+  writeIndex();
   report.offline =
     report.built.length === 0 &&
     report.failures.length > 0 &&

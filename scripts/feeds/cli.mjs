@@ -33,6 +33,20 @@ export function baseUrlsFrom(env = process.env) {
   return urls;
 }
 
+/**
+ * Settings of one source's client from the environment: FEEDS_MET_INTERVAL_MS, the least time between two
+ * requests to the Met, for a mirror that needs no slow pace.
+ * @param {Partial<Record<string, string>>} [env]
+ */
+export function sourceClientsFrom(env = process.env) {
+  /** @type {Record<string, import('./client.mjs').ClientOptions>} */
+  const clients = {};
+  const interval = Number(env.FEEDS_MET_INTERVAL_MS);
+  if (env.FEEDS_MET_INTERVAL_MS && Number.isFinite(interval) && interval >= 0)
+    clients.met = { minIntervalMs: interval };
+  return clients;
+}
+
 /** @param {string[]} argv @param {string} name */
 function optionValue(argv, name) {
   const at = argv.indexOf(name);
@@ -66,6 +80,7 @@ async function main(argv) {
     definitions: readDefinitions(),
     outDir,
     baseUrls: baseUrlsFrom(),
+    sourceClients: sourceClientsFrom(),
     contact,
     only: only ? (slug) => only.includes(slug) : undefined,
     log: (line) => console.log(`  ${line}`),

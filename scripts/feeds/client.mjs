@@ -1,6 +1,7 @@
 // The builder's HTTP client: JSON over GET, a polite pace per source, and bounded retries with backoff
 // on the answers that say "try later" and on dropped connections. A 403 counts as one: the museums' bot
 // guards answer it (an HTML page, not JSON) for a while to a caller they find too quick, then let it in.
+// So does an HTML page with any other status: a guard may serve its block page with a 200.
 
 /**
  * Why a source could not be read: `network` when no server answered at all. `isExhausted` when the
@@ -21,6 +22,13 @@ export class SourceError extends Error {
 
 /** @param {number} status */
 const isTryLater = (status) => status === 403 || status === 429 || status >= 500;
+
+/**
+ * Whether an answer is a web page: what a bot guard sends in place of the data, whatever its status.
+ * @param {Response} response @param {string} text
+ */
+const isPage = (response, text) =>
+  /^text\/html\b/i.test(response.headers.get('content-type') ?? '') || /^\s*</.test(text);
 
 /** @param {unknown} error */
 function networkCode(error) {
@@ -145,7 +153,11 @@ export function createClient(options = {}) {
       try {
         return JSON.parse(text);
       } catch {
-        throw new SourceError(`${where}: the answer is not JSON`, 'format');
+        if (!isPage(response, text)) throw new SourceError(`${where}: the answer is not JSON`, 'format');
+        failure = new SourceError(`${where}: a web page in place of JSON (HTTP 200)`, 'http', {
+          isExhausted: true,
+        });
+        await waitAfter(attempt, retryAfterMs(response.headers.get('retry-after')), blockedMs);
       }
     }
     throw failure ?? new SourceError(`${where}: no attempt made`, 'network');

@@ -304,6 +304,8 @@ const WORKS = [
 
 /** The sample's feed document as served at `/feeds/sample.json`. */
 export const SAMPLE_FEED_PATH = `/feeds/${SAMPLE_SLUG}.json`;
+/** Where the sample's pictures are served. */
+export const SAMPLE_PICTURES_PREFIX = `/feeds/${PICTURES}/`;
 
 /**
  * Writes the sample into `dir`: its pictures and an index naming its feed. Pictures already painted are

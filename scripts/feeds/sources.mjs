@@ -4,6 +4,7 @@
 import { publicHttpsUrl } from './address.mjs';
 import { SourceError } from './client.mjs';
 import { bucketOf, mediumText } from './medium.mjs';
+import { choosePositions } from './selection.mjs';
 
 /**
  * A feed item as the app reads it: every member a string.
@@ -21,6 +22,31 @@ import { bucketOf, mediumText } from './medium.mjs';
  * part-way leaves the ones it gave; `isFull` once the feed has its size.
  * @typedef {{ add: (item: FeedItem) => void, readonly isFull: boolean }} Found
  */
+
+/**
+ * Reads a search answered a page at a time: the first page (which says how many there are), then pages
+ * chosen by `random` among all of them, up to `budget` pages in all, until the feed is full. With no
+ * more pages than the budget, each is read in turn, as a collection lists them.
+ * @param {object} search
+ * @param {number} search.budget @param {number} search.maxPages the most pages the collection will serve
+ * @param {() => number} search.random
+ * @param {(page: number) => Promise<Record<string, unknown>>} search.read page 0 is the first
+ * @param {(answer: Record<string, unknown>) => number | undefined} search.pagesOf
+ * @param {(answer: Record<string, unknown>) => void} search.take
+ * @param {Found} found
+ */
+async function readPages({ budget, maxPages, random, read, pagesOf, take }, found) {
+  const first = await read(0);
+  const pages = Math.min(maxPages, Math.max(1, pagesOf(first) ?? 1));
+  for (const page of choosePositions(pages, budget, random)) {
+    if (found.isFull) break;
+    take(page === 0 ? first : await read(page));
+  }
+}
+
+/** A whole number of pages from a count the answer gives, or undefined. @param {unknown} value @param {number} [per] */
+const pageCount = (value, per = 1) =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.ceil(value / per) : undefined;
 
 /** @param {unknown} value */
 const text = (value) =>
@@ -120,20 +146,31 @@ export const aic = {
    * @param {{ query: Query, size: number }} feed @param {import('./client.mjs').Client} client
    * @param {string} base @param {Found} found
    */
-  async collect(feed, client, base, found) {
-    const lastPage = Math.ceil((feed.size * 3) / 100) + 1;
-    for (let page = 1; page <= lastPage && !found.isFull; page++) {
-      const answer = record(await client.getJson(aic.searchUrl(base, feed.query, page)));
-      if (!Array.isArray(answer.data))
-        throw new SourceError('the search answer has no "data" list', 'format');
-      const iiifUrl = text(record(answer.config).iiif_url);
-      for (const raw of answer.data) {
-        if (!wantsKind(feed.query, text(record(raw).artwork_type_title))) continue;
-        const item = aic.toItem(raw, iiifUrl);
-        if (item) found.add(item);
-      }
-      if (answer.data.length < 100) break;
-    }
+  async collect(feed, client, base, found, random = () => 0) {
+    await readPages(
+      {
+        budget: Math.ceil((feed.size * 3) / 100) + 1,
+        // Its search serves the first 10,000 results.
+        maxPages: 100,
+        random,
+        read: async (page) => {
+          const answer = record(await client.getJson(aic.searchUrl(base, feed.query, page + 1)));
+          if (!Array.isArray(answer.data))
+            throw new SourceError('the search answer has no "data" list', 'format');
+          return answer;
+        },
+        pagesOf: (answer) => pageCount(record(answer.pagination).total_pages),
+        take: (answer) => {
+          const iiifUrl = text(record(answer.config).iiif_url);
+          for (const raw of list(answer.data)) {
+            if (!wantsKind(feed.query, text(record(raw).artwork_type_title))) continue;
+            const item = aic.toItem(raw, iiifUrl);
+            if (item) found.add(item);
+          }
+        },
+      },
+      found,
+    );
   },
 };
 
@@ -203,12 +240,14 @@ export const met = {
    * @param {{ query: Query, size: number }} feed @param {import('./client.mjs').Client} client
    * @param {string} base @param {Found} found
    */
-  async collect(feed, client, base, found) {
+  async collect(feed, client, base, found, random = () => 0) {
     const answer = record(await client.getJson(met.searchUrl(base, feed.query)));
     // A search that finds nothing answers null.
     const ids = answer.objectIDs === null ? [] : answer.objectIDs;
     if (!Array.isArray(ids)) throw new SourceError('the search answer has no "objectIDs" list', 'format');
-    for (const id of ids.slice(0, feed.size * 4)) {
+    // The search names every match at once: the works are drawn from all of them.
+    const chosen = choosePositions(ids.length, feed.size * 4, random).map((at) => ids[at]);
+    for (const id of chosen) {
       if (found.isFull) break;
       if (!isObjectId(id)) continue;
       let raw;
@@ -289,17 +328,28 @@ export const cleveland = {
    * @param {{ query: Query, size: number }} feed @param {import('./client.mjs').Client} client
    * @param {string} base @param {Found} found
    */
-  async collect(feed, client, base, found) {
-    for (let skip = 0; skip < feed.size * 3 && !found.isFull; skip += 100) {
-      const answer = record(await client.getJson(cleveland.searchUrl(base, feed.query, skip)));
-      if (!Array.isArray(answer.data))
-        throw new SourceError('the search answer has no "data" list', 'format');
-      for (const raw of answer.data) {
-        const item = cleveland.toItem(raw);
-        if (item) found.add(item);
-      }
-      if (answer.data.length < 100) break;
-    }
+  async collect(feed, client, base, found, random = () => 0) {
+    await readPages(
+      {
+        budget: Math.ceil((feed.size * 3) / 100),
+        maxPages: 1000,
+        random,
+        read: async (page) => {
+          const answer = record(await client.getJson(cleveland.searchUrl(base, feed.query, page * 100)));
+          if (!Array.isArray(answer.data))
+            throw new SourceError('the search answer has no "data" list', 'format');
+          return answer;
+        },
+        pagesOf: (answer) => pageCount(record(answer.info).total, 100),
+        take: (answer) => {
+          for (const raw of list(answer.data)) {
+            const item = cleveland.toItem(raw);
+            if (item) found.add(item);
+          }
+        },
+      },
+      found,
+    );
   },
 };
 

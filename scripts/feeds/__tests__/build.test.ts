@@ -18,7 +18,8 @@ import { createClient, type ClientOptions } from '../client.mjs';
 import { contactFrom, readDefinitions } from '../cli.mjs';
 import { bucketOf, mediumText } from '../medium.mjs';
 import { withSample } from '../sample.mjs';
-import { cleveland } from '../sources.mjs';
+import { seededRandom } from '../selection.mjs';
+import { aic, cleveland } from '../sources.mjs';
 import { writeJsonAtomic } from '../write.mjs';
 import aicSearch from './fixtures/aic-search.json';
 import clevelandSearch from './fixtures/cleveland-search.json';
@@ -156,6 +157,8 @@ let met: { search: unknown; objects: Record<string, unknown> };
 let metGuard: ((nth: number) => boolean) | undefined;
 /** The Retry-After header of the guard's refusals, if any. */
 let guardRetryAfter: string | undefined;
+/** The status of the guard's block page: its 403, unless set (it has answered it with a 200 too). */
+let guardStatus: number | undefined;
 /** A clock that moves only while the builder waits, for the builds that keep each collection's pace. */
 let clock: { now: number; waits: number[] };
 
@@ -178,7 +181,7 @@ const GUARD_ANSWER = (() => {
 
 /** Refuses as the Met's guard does, with a Retry-After header when `retryAfter` is given. */
 function refuse(response: http.ServerResponse, retryAfter?: string) {
-  response.writeHead(GUARD_ANSWER.status, {
+  response.writeHead(guardStatus ?? GUARD_ANSWER.status, {
     ...GUARD_ANSWER.headers,
     ...(retryAfter === undefined ? {} : { 'Retry-After': retryAfter }),
   });
@@ -235,6 +238,7 @@ beforeEach(async () => {
   met = { search: metSearch, objects: metObjects };
   metGuard = undefined;
   guardRetryAfter = undefined;
+  guardStatus = undefined;
   clock = { now: 0, waits: [] };
   let metRequests = 0;
   museums = await startLoopback();
@@ -259,7 +263,8 @@ describe('the feed builder', () => {
   it('maps each collection’s records, dropping works that are not public domain or have no picture', async () => {
     const report = await build();
     expect(report).toEqual({
-      built: FEEDS.map((feed) => feed.slug),
+      // The collections asked at the quickest pace first, the Met last.
+      built: ['cleveland', 'chicago', 'chicago-prints', 'met'],
       kept: [],
       partial: [],
       failures: [],
@@ -304,7 +309,7 @@ describe('the feed builder', () => {
     const before = readFileSync(path.join(outDir, 'met.json'), 'utf8');
     answering.met = false;
     const report = await build();
-    expect(report.built).toEqual(['chicago', 'chicago-prints', 'cleveland']);
+    expect(report.built).toEqual(['cleveland', 'chicago', 'chicago-prints']);
     expect(report.kept).toEqual(['met']);
     expect(report.failures).toEqual([
       { slug: 'met', reason: expect.stringContaining('HTTP 503'), kind: 'http' },
@@ -534,6 +539,15 @@ describe('the Met’s bot guard', () => {
       expect(pauses()).toEqual(waits);
     },
   );
+
+  it('is waited out in the same way when it answers its block page with a 200', async () => {
+    metGuard = (nth) => nth >= 3 && nth <= 4;
+    guardStatus = 200;
+    const report = await pacedBuild([MET_FEED]);
+    expect(report).toEqual({ built: ['met'], kept: [], partial: [], failures: [], offline: false });
+    expect(readJson('met.json')).toEqual({ items: ALL_MET });
+    expect(pauses()).toEqual([30_000, 60_000]);
+  });
 
   it('when it refuses for good part-way, leaves the works gathered before in a feed that had none, and says so', async () => {
     metGuard = (nth) => nth >= 3;
@@ -818,5 +832,117 @@ describe('medium texts', () => {
     ['Drawing', '', 'Drawing'],
   ])('join the kind %p and the materials %p as %p', (kind, materials, text) => {
     expect(mediumText(kind, materials)).toBe(text);
+  });
+});
+
+describe('a build in progress', () => {
+  it('publishes each feed as it is done, the quick collections first, the index in the feeds’ own order', async () => {
+    const seen: string[][] = [];
+    const counts: string[] = [];
+    await buildFeeds({
+      definitions: { feeds: FEEDS },
+      outDir,
+      baseUrls: baseUrls(),
+      client: { sleep: async () => undefined, minIntervalMs: 0 },
+      progress: (done, total) => {
+        counts.push(`${done}/${total}`);
+        seen.push(readJson('feeds-index.json').feeds.map((feed: { slug: string }) => feed.slug));
+      },
+    });
+    expect(counts).toEqual(['1/4', '2/4', '3/4', '4/4']);
+    expect(seen).toEqual([
+      ['cleveland'],
+      ['chicago', 'cleveland'],
+      ['chicago', 'chicago-prints', 'cleveland'],
+      ['chicago', 'chicago-prints', 'met', 'cleveland'],
+    ]);
+  });
+});
+
+describe('the works a feed draws', () => {
+  const ids = Array.from({ length: 400 }, (_, n) => 800_001 + n);
+  const MET_FEED = { ...FEEDS[2]!, size: 5 };
+  beforeEach(() => {
+    met = {
+      search: { total: ids.length, objectIDs: ids },
+      objects: Object.fromEntries(
+        ids.map((id) => [
+          String(id),
+          {
+            ...metObjects['436535'],
+            objectID: id,
+            primaryImage: `https://images.metmuseum.org/CRDImages/ep/original/${id}.jpg`,
+          },
+        ]),
+      ),
+    };
+  });
+  const drawn = async (day: string) => {
+    await buildFeeds({
+      definitions: { feeds: [MET_FEED] },
+      outDir,
+      baseUrls: baseUrls(),
+      client: { sleep: async () => undefined, minIntervalMs: 0 },
+      day,
+    });
+    return readJson('met.json').items.map((item: Item) => Number(/(\d+)\.jpg$/.exec(item.img!)![1]));
+  };
+
+  it('come from all of the matching works, the same all day and others the next', async () => {
+    const monday = await drawn('2026-12-21');
+    expect(await drawn('2026-12-21')).toEqual(monday);
+    const tuesday = await drawn('2026-12-22');
+    expect(tuesday).toHaveLength(5);
+    expect(tuesday).not.toEqual(monday);
+    // Not the first page of the search, which the first 20 candidates would be.
+    expect([...monday, ...tuesday].some((id) => id > ids[4 * MET_FEED.size]!)).toBe(true);
+  });
+
+  it('come from pages chosen among all of a search answered page by page', async () => {
+    const pagesAsked = async (seed: string) => {
+      const asked: number[] = [];
+      const client = {
+        getJson: async (url: string) => {
+          const page = Number(new URL(url).searchParams.get('page'));
+          asked.push(page);
+          const data = Array.from({ length: 100 }, (_, n) => ({
+            id: page * 1000 + n,
+            title: `Work ${page}-${n}`,
+            image_id: `picture-${page}-${n}`,
+            is_public_domain: true,
+          }));
+          return {
+            pagination: { total_pages: 40 },
+            data,
+            config: { iiif_url: 'https://www.artic.edu/iiif/2' },
+          };
+        },
+      };
+      const items: { title: string }[] = [];
+      const found = {
+        add: (item: { title: string }) => items.length < 60 && items.push(item),
+        get isFull() {
+          return items.length >= 60;
+        },
+      };
+      await aic.collect(
+        { query: {}, size: 60 },
+        client as never,
+        'https://api.example.org',
+        found as never,
+        seededRandom(seed),
+      );
+      return { asked, first: items[0]!.title };
+    };
+    const monday = await pagesAsked('2026-12-21 impressionists');
+    expect(await pagesAsked('2026-12-21 impressionists')).toEqual(monday);
+    // The first page says how many there are; the works come from the pages drawn.
+    expect(monday.asked[0]).toBe(1);
+    expect(monday.asked.length).toBeGreaterThan(1);
+    expect(monday.first).not.toMatch(/^Work 1-/);
+    const others = await Promise.all(
+      ['2026-12-22', '2026-12-23', '2026-12-24'].map((day) => pagesAsked(`${day} impressionists`)),
+    );
+    expect(others.some((other) => other.first !== monday.first)).toBe(true);
   });
 });
