@@ -206,6 +206,8 @@ export class Keeps {
     if (Keeps.#decoded.text !== text) Keeps.#storing = { text, kept: keptWorks(works) };
     try {
       await Store.prefs.store(PrefKeys.keeps, text);
+      // Stored: the next read need not decode it again, whether or not anyone has read it yet.
+      Keeps.decode();
     } finally {
       if (Keeps.#storing?.text === text) Keeps.#storing = undefined;
     }
