@@ -12,4 +12,5 @@ export const FIGURES = [
   { id: 'feeds-load', name: 'Feeds.load vs JSON.parse, 10,000 items' },
   { id: 'keeps-is-kept', name: 'Keeps.isKept at 10,000 kept' },
   { id: 'keeps-keep', name: 'Keeps.keep at 10,000 kept' },
+  { id: 'keeps-keep-web', name: 'a keep from World at 20,000 kept, on the web' },
 ];

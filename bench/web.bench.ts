@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { ROOT } from '../e2e/support/appServer';
 import { median, record, round, spread } from './record';
@@ -253,6 +253,117 @@ test('memory over a long session of 500 works', async ({ browser }) => {
       target: '<= 1.1',
       met: nodes <= 1.1,
       detail: `${at[100]!.nodes} DOM nodes at page 100, ${at[499]!.nodes} at page 500`,
+    });
+  } finally {
+    await context.close();
+    await site.stop();
+  }
+});
+
+/** Stores `count` kept works in the app's preference database, as the app writes them (one JSON text). */
+function seedKept(count: number) {
+  const works = Array.from({ length: count }, (_, n) => ({
+    id: `met-${n}`,
+    title: `Study of a landscape with figures, number ${n}`,
+    artist: 'A painter of the Dutch school',
+    year: '1650',
+    museum: 'The Metropolitan Museum of Art',
+    license: 'CC0',
+    source: `https://www.museum.example.org/art/collection/search/${400000 + n}`,
+    medium: 'Oil on canvas',
+    img: `https://images.museum.example.org/CRDImages/ep/original/DP${100000 + n}.jpg`,
+    thumb: `https://images.museum.example.org/CRDImages/ep/web-large/DP${100000 + n}.jpg`,
+    isGen: false,
+    localPath: `/documents/keeps/met-${n}.img`,
+  }));
+  return new Promise<number>((resolve, reject) => {
+    const opening = indexedDB.open('orvane-prefs', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+    opening.onerror = () => reject(opening.error);
+    opening.onsuccess = () => {
+      const text = JSON.stringify(works);
+      const transaction = opening.result.transaction('values', 'readwrite');
+      transaction.objectStore('values').put(text, 'keeps');
+      transaction.oncomplete = () => {
+        opening.result.close();
+        resolve(text.length);
+      };
+      transaction.onabort = () => reject(transaction.error);
+    };
+  });
+}
+
+/** Notes on the page's clock the tap on the heart of page `at`, and the moment the heart turns red. */
+function watchHeart(at: number) {
+  const times = window as unknown as { tapped?: number; red?: number };
+  times.tapped = undefined;
+  times.red = undefined;
+  const selector = `[data-testid="world-page-${at}"] [data-testid="keep-button"]`;
+  document.addEventListener('pointerdown', () => (times.tapped = performance.now()), {
+    capture: true,
+    once: true,
+  });
+  const observer = new MutationObserver(() => {
+    if (document.querySelector(selector)?.textContent?.includes('❤️')) {
+      times.red = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+}
+
+test('a keep from World at 20,000 kept works, on the web preference store', async ({ browser }) => {
+  test.setTimeout(300_000);
+  const KEPT = 20_000;
+  const site = await startBenchSite({ works: RUNS + 2, pictureBytes: 60_000 });
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  try {
+    await page.route(`${site.url}/outside`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>outside</title>' }),
+    );
+    await page.goto(`${site.url}/outside`);
+    const characters = await page.evaluate(seedKept, KEPT);
+    await page.goto(site.url);
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      if (run > 0) await page.keyboard.press('ArrowDown');
+      const shown = page.getByTestId(`world-page-${run}`);
+      await expect(shown).toBeInViewport({ ratio: 0.95, timeout: 60_000 });
+      const heart = shown.getByTestId('keep-button');
+      await expect(heart).toHaveText('🤍');
+      await page.evaluate(watchHeart, run);
+      await heart.click();
+      await expect(heart).toHaveText('❤️', { timeout: 60_000 });
+      const { tapped, red } = await page.evaluate(() => {
+        const seen = window as unknown as { tapped: number; red: number };
+        return { tapped: seen.tapped, red: seen.red };
+      });
+      times.push(red - tapped);
+    }
+    // Every keep landed.
+    const stored = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const opening = indexedDB.open('orvane-prefs', 1);
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const reading = opening.result.transaction('values').objectStore('values').get('keeps');
+            reading.onsuccess = () => resolve((JSON.parse(reading.result as string) as unknown[]).length);
+            reading.onerror = () => reject(reading.error);
+          };
+        }),
+    );
+    expect(stored).toBe(KEPT + RUNS);
+    record({
+      id: 'keeps-keep-web',
+      value: round(median(times), 0),
+      unit: 'ms',
+      target: 'report',
+      met: null,
+      detail:
+        `${spread(times)} ms from the tap to the red heart: the picture downloaded and filed, and the list ` +
+        `of ${KEPT.toLocaleString('en')} (${(characters / 1e6).toFixed(1)} million characters) stored in IndexedDB`,
     });
   } finally {
     await context.close();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { startArtSite, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
+import { storedKeeps, storedPrefs } from './support/storedPrefs';
 import type { ImageService } from './support/imageService';
 
 const KEY = 'sk-test-key-7f3a';
@@ -95,6 +96,7 @@ test.describe('My Exhibit and the Connect screen', () => {
     await expect(page.getByTestId('connect-screen')).toHaveCount(0);
     expect(header(pictureRequests(service)[1]!, 'Authorization')).toBe(`Bearer ${KEY}`);
     expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(KEY);
+    expect(JSON.stringify(await storedPrefs(page))).not.toContain(KEY);
 
     expect(service.requests().filter((request) => request.url.includes(KEY))).toEqual([]);
     expect(consoleLines.filter((line) => line.includes(KEY))).toEqual([]);
@@ -132,16 +134,15 @@ test.describe('My Exhibit and the Connect screen', () => {
 
     await page.getByTestId('exhibit-keep').click();
     await expectMessage(page, '❤️ Kept in My Gallery');
-    const kept = await page.evaluate(async () => {
-      const list = JSON.parse(JSON.parse(localStorage.getItem('keeps') ?? '"[]"')) as Record<
-        string,
-        unknown
-      >[];
-      const names: string[] = [];
-      const keeps = await (await navigator.storage.getDirectory()).getDirectoryHandle('keeps');
-      for await (const name of keeps.keys()) names.push(name);
-      return { list, names };
-    });
+    const kept = {
+      list: await storedKeeps(page),
+      names: await page.evaluate(async () => {
+        const names: string[] = [];
+        const keeps = await (await navigator.storage.getDirectory()).getDirectoryHandle('keeps');
+        for await (const name of keeps.keys()) names.push(name);
+        return names;
+      }),
+    };
     expect(kept.list).toEqual([
       expect.objectContaining({
         id: expect.stringMatching(/^gen_\d+$/),

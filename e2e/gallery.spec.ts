@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { startArtSite, type ArtSite } from './support/artSite';
 import { seedKeeps, type Seed } from './support/seedKeeps';
 import { expect, test } from './support/fixtures';
+import { storedKeeps, storedPref } from './support/storedPrefs';
 
 let site: ArtSite;
 test.beforeEach(async () => {
@@ -101,13 +102,13 @@ test.describe('My Gallery', () => {
     await page.getByTestId('gallery-remove').click();
     await expect(page.getByTestId('gallery-view')).toHaveCount(0);
     await expect(page.getByTestId('gallery-empty')).toBeVisible();
-    const left = await page.evaluate(async () => {
+    const names = await page.evaluate(async () => {
       const keeps = await (await navigator.storage.getDirectory()).getDirectoryHandle('keeps');
       const names: string[] = [];
       for await (const name of keeps.keys()) names.push(name);
-      return { names, list: JSON.parse(JSON.parse(localStorage.getItem('keeps') ?? '"null"')) };
+      return names;
     });
-    expect(left).toEqual({ names: [], list: [] });
+    expect({ names, list: await storedPref(page, 'keeps') }).toEqual({ names: [], list: '[]' });
   });
 
   test('says so when the kept list cannot be read, and leaves it as it was', async ({ page }) => {
@@ -116,7 +117,7 @@ test.describe('My Gallery', () => {
     await page.reload();
     await page.getByTestId('tab-gallery').click();
     await expect(page.getByTestId('gallery-unreadable')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('keeps'))).toBe('garbage');
+    expect(await storedPref(page, 'keeps')).toBe('garbage');
   });
 });
 
@@ -148,12 +149,7 @@ test.describe('My Gallery while a keep completes', () => {
       await page.getByTestId('tab-gallery').click();
       await expect(page.getByTestId('gallery-empty')).toBeVisible();
       release();
-      const storedTitles = () =>
-        page.evaluate(() =>
-          (JSON.parse(JSON.parse(localStorage.getItem('keeps') ?? '"[]"')) as { title: string }[]).map(
-            (work) => work.title,
-          ),
-        );
+      const storedTitles = async () => (await storedKeeps<{ title: string }>(page)).map((work) => work.title);
       await expect.poll(storedTitles).toEqual(['Work slow']);
       await expect(page.getByTestId('gallery-cell-0')).toHaveAccessibleName('Open Work slow');
       await expect(page.getByTestId('gallery-empty')).toHaveCount(0);

@@ -8,6 +8,7 @@ import { ROOT, startAppServer, type RunningServer } from './support/appServer';
 import { SITE_SERVERS, startArtSite, type ArtSite } from './support/artSite';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { expect, test } from './support/fixtures';
+import { clearPrefs } from './support/storedPrefs';
 import { E2E_BUILD_DIR } from './support/global-setup';
 import { IMAGE_SERVICE_URL } from './support/imageService';
 import { AUTH_URL } from './support/signInService';
@@ -253,7 +254,7 @@ test.describe('the installed web app', () => {
       .toEqual([`${site.url}/feeds/feeds-index.json`, `${site.url}/feeds/first.json`]);
 
     await cutTheNetwork(context);
-    await page.evaluate(() => localStorage.clear());
+    await clearPrefs(page);
     await page.reload();
     await expect(page.getByTestId('feed-chip-first')).toBeVisible();
     await seePage(page, 0);

@@ -2,6 +2,7 @@ import type { Page, Route } from '@playwright/test';
 
 import { startArtSite, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
+import { keptFileNames, storedKeeps } from './support/storedPrefs';
 
 let site: ArtSite;
 test.beforeEach(async () => {
@@ -25,24 +26,12 @@ async function showWork(page: Page, title: string) {
 }
 
 /** The kept list as stored, and the files in the documents directory's "keeps" folder. */
-function keptState(page: Page) {
-  return page.evaluate(async () => {
-    const list = JSON.parse(JSON.parse(localStorage.getItem('keeps') ?? '"[]"')) as {
-      title: string;
-      localPath: string | null;
-    }[];
-    const names: string[] = [];
-    try {
-      const keeps = await (await navigator.storage.getDirectory()).getDirectoryHandle('keeps');
-      for await (const name of keeps.keys()) names.push(name);
-    } catch {
-      // no folder yet
-    }
-    return {
-      works: list.map((work) => [work.title, work.localPath]).sort(),
-      files: names.sort(),
-    };
-  });
+async function keptState(page: Page) {
+  const list = await storedKeeps<{ title: string; localPath: string | null }>(page);
+  return {
+    works: list.map((work) => [work.title, work.localPath]).sort(),
+    files: await keptFileNames(page),
+  };
 }
 
 test('two tabs each keep a different work at the same moment; after a reload both are kept, with their files', async ({

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { startArtSite, type ArtSite, type FeedItem, type SiteSpec } from './support/artSite';
 import { expect, test } from './support/fixtures';
+import { keptFileNames, storedKeeps, storedPref } from './support/storedPrefs';
 
 const COLORS: [number, number, number][] = [
   [180, 40, 40],
@@ -185,8 +186,7 @@ test.describe('World when nothing can be loaded', () => {
     const shown = await atPage(page, 0);
     await shown.getByTestId('keep-button').click();
     await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
-    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('keeps') ?? 'null'));
-    expect(JSON.parse(kept)).toEqual([expect.objectContaining({ id: 'one-0', localPath: null })]);
+    expect(await storedKeeps(page)).toEqual([expect.objectContaining({ id: 'one-0', localPath: null })]);
   });
 });
 
@@ -220,8 +220,7 @@ test.describe('World when a feed or a download fails', () => {
     await shown.getByTestId('keep-button').click();
     await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
     await expect(page.getByText('Could not keep this work — try again')).toHaveCount(0);
-    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('keeps') ?? 'null'));
-    expect(JSON.parse(kept)).toEqual([
+    expect(await storedKeeps(page)).toEqual([
       expect.objectContaining({ id: 'one-0', img: `${s.picturesUrl}/pics/closed.png`, localPath: null }),
     ]);
 
@@ -249,7 +248,7 @@ test.describe('World when a feed or a download fails', () => {
     await shown.getByTestId('keep-button').click();
     await expect(page.getByText('Could not keep this work — try again')).toBeVisible();
     await expect(shown.getByTestId('keep-button')).toHaveText('🤍');
-    expect(await page.evaluate(() => localStorage.getItem('keeps'))).toBeNull();
+    expect(await storedPref(page, 'keeps')).toBeNull();
   });
 });
 
@@ -334,20 +333,10 @@ test.describe('World', () => {
     await shown.getByTestId('keep-button').click();
     await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
 
-    const keptFile = async () =>
-      page.evaluate(async () => {
-        const list = JSON.parse(JSON.parse(localStorage.getItem('keeps') ?? '"[]"')) as {
-          localPath: string;
-        }[];
-        const names: string[] = [];
-        try {
-          const keeps = await (await navigator.storage.getDirectory()).getDirectoryHandle('keeps');
-          for await (const name of keeps.keys()) names.push(name);
-        } catch {
-          // no directory yet
-        }
-        return { paths: list.map((work) => work.localPath), names };
-      });
+    const keptFile = async () => ({
+      paths: (await storedKeeps<{ localPath: string }>(page)).map((work) => work.localPath),
+      names: await keptFileNames(page),
+    });
     await expect.poll(keptFile).toEqual({
       paths: [expect.stringMatching(/^\/documents\/keeps\/mixed-\d\.img$/)],
       names: [expect.stringMatching(/^mixed-\d\.img$/)],

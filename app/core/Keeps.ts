@@ -48,6 +48,8 @@ const KEEPS_LOCK = 'orvane-keeps';
  */
 export class Keeps {
   static #decoded: Decoded = NOTHING_KEPT;
+  // The decoding of the list being stored, taken up once the stored text is the same.
+  static #storing: Decoded | undefined;
   // Changes run one at a time, in call order, and one at a time across tabs too: a keep waiting for its
   // file must not write a list that misses a change completed meanwhile, here or in another tab.
   static #tail: Promise<void> | undefined;
@@ -83,8 +85,9 @@ export class Keeps {
 
   /**
    * Keeps `artwork`, with `bytes` as its picture file when given, unless a work with its id is kept
-   * already (then nothing at all is written). A failure to write the file reaches the caller, leaves the
-   * list as it was and leaves no file behind.
+   * already (then nothing at all is written). The work counts as kept once the list that holds it is
+   * stored. A failure to write the file or to store the list reaches the caller, leaves the list as it
+   * was and leaves no file behind.
    */
   static keep(artwork: Artwork, bytes?: Uint8Array): Promise<void> {
     return Keeps.change(async () => {
@@ -103,17 +106,27 @@ export class Keeps {
         }
       }
       const kept = Artwork.fromJson({ ...artwork.toJson(), localPath: localPath ?? null });
-      Keeps.write([...Keeps.read().works, kept]);
+      try {
+        await Keeps.write([...Keeps.read().works, kept]);
+      } catch (error) {
+        // Not kept after all: its picture must not stay behind, nameless.
+        if (localPath !== undefined) await files.remove(localPath).catch(() => undefined);
+        throw error;
+      }
     });
   }
 
-  /** Removes every work with this id and, without waiting for it, the picture file of the first. */
+  /**
+   * Removes every work with this id and, once the list without it is stored, starts deleting the picture
+   * file of the first, without waiting for it. A list that cannot be stored reaches the caller, and the
+   * work stays kept, file and all.
+   */
   static unkeep(id: string): Promise<void> {
     return Keeps.change(async () => {
       const works = Keeps.read().works;
       const first = works.find((work) => work.id === id);
+      await Keeps.write(works.filter((work) => work.id !== id));
       if (first?.localPath !== undefined) Keeps.startDeleting(first.localPath);
-      Keeps.write(works.filter((work) => work.id !== id));
     });
   }
 
@@ -171,6 +184,11 @@ export class Keeps {
     }
     if (text === undefined) return NOTHING_KEPT;
     if (Keeps.#decoded.text === text) return Keeps.#decoded;
+    if (Keeps.#storing?.text === text) {
+      Keeps.#decoded = Keeps.#storing;
+      Keeps.#storing = undefined;
+      return Keeps.#decoded;
+    }
     try {
       const list: unknown = JSON.parse(text);
       if (!Array.isArray(list)) throw new TypeError(`the kept list must be a list, not ${kindOf(list)}`);
@@ -181,10 +199,17 @@ export class Keeps {
     return Keeps.#decoded;
   }
 
-  private static write(works: Artwork[]): void {
+  /** Stores the list; fails, leaving the stored list as it was, when the device cannot keep it. */
+  private static async write(works: Artwork[]): Promise<void> {
     const text = JSON.stringify(works.map((work) => work.toJson()));
     // The same text keeps its decoding, so that what the screens were given stays the same object.
-    if (Keeps.#decoded.text !== text) Keeps.#decoded = { text, kept: keptWorks(works) };
-    Store.prefs.setString(PrefKeys.keeps, text);
+    if (Keeps.#decoded.text !== text) Keeps.#storing = { text, kept: keptWorks(works) };
+    try {
+      await Store.prefs.store(PrefKeys.keeps, text);
+      // Stored: the next read need not decode it again, whether or not anyone has read it yet.
+      Keeps.decode();
+    } finally {
+      if (Keeps.#storing?.text === text) Keeps.#storing = undefined;
+    }
   }
 }

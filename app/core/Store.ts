@@ -10,9 +10,11 @@ export const PrefKeys = {
 
 /**
  * The preference store as the app sees it: a memory copy read whole at start, answered synchronously,
- * changed at once by a write and persisted behind it. Nobody waits for, or hears of, persistence. Where
- * several instances of the app share the device's storage (tabs of one browser), the copy also takes
- * in the others' writes as they are announced, and `reload` reads one key from the device itself.
+ * changed at once by a write and persisted behind it. Nobody waits for persistence, except a caller of
+ * `store`, which changes the copy only once the device has kept the value. A persistence that fails is
+ * told (`failed`) when it begins a run of failures. Where several instances of the app share the device's
+ * storage (tabs of one browser), the copy also takes in the others' writes as they are announced, and
+ * `reload` reads one key from the device itself.
  */
 export class Prefs {
   private readonly values: Map<string, PrefValue>;
@@ -24,18 +26,25 @@ export class Prefs {
   private readonly pending = new Map<string, number>();
   // Keys whose last write of this instance failed to persist: the device holds an older value for them.
   private readonly unpersisted = new Set<string>();
+  // Keys whose last persistence failed, of either kind of write: while any is left, a further failure is
+  // part of the same trouble and is not told again.
+  private readonly failing = new Set<string>();
 
   // Told the key of every value that changed in the memory copy, whoever changed it.
   private readonly changed: (key: string) => void;
+  // Told when the device refuses a write after its last writes had all landed.
+  private readonly failed: () => void;
 
   constructor(
     values: Map<string, PrefValue>,
     backend: PrefsBackend,
     changed: (key: string) => void = () => undefined,
+    failed: () => void = () => undefined,
   ) {
     this.values = values;
     this.backend = backend;
     this.changed = changed;
+    this.failed = failed;
   }
 
   /** The string under `key`, or undefined when nothing is stored; another kind of value is a TypeError. */
@@ -64,6 +73,26 @@ export class Prefs {
 
   remove(key: string): void {
     this.put(key, undefined, () => this.backend.remove(key));
+  }
+
+  /**
+   * Persists `value` under `key`, after every write made before it, and only then puts it in the memory
+   * copy. Fails with the device's error when it cannot keep the value, and then changes nothing: for a
+   * value the user must not believe kept when it is not.
+   */
+  store(key: string, value: string): Promise<void> {
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+    const stored = this.persisting.then(() => this.backend.write(key, value));
+    this.persisting = stored.then(
+      () => {
+        this.settle(key, true);
+        this.unpersisted.delete(key);
+        if (this.take(key, value)) this.changed(key);
+      },
+      () => this.settle(key, false),
+    );
+    // Settled first, so that whoever hears of the outcome finds the copy as it now stands.
+    return this.persisting.then(() => stored);
   }
 
   /** Resolves once every write made so far has been persisted (or has failed). */
@@ -105,19 +134,32 @@ export class Prefs {
   private put(key: string, value: PrefValue | undefined, persist: () => Promise<void>): void {
     const isChanged = this.take(key, value);
     this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
-    const settle = (isPersisted: boolean) => {
-      if (isPersisted) this.unpersisted.delete(key);
-      else this.unpersisted.add(key);
-      const left = (this.pending.get(key) ?? 1) - 1;
-      if (left > 0) this.pending.set(key, left);
-      else this.pending.delete(key);
-    };
-    // A failed persistence goes unnoticed: the memory copy keeps the new value for the rest of the run.
+    // A failed persistence is told, and the memory copy keeps the new value for the rest of the run.
     this.persisting = this.persisting.then(persist).then(
-      () => settle(true),
-      () => settle(false),
+      () => {
+        this.settle(key, true);
+        this.unpersisted.delete(key);
+      },
+      () => {
+        this.settle(key, false);
+        this.unpersisted.add(key);
+      },
     );
     if (isChanged) this.changed(key);
+  }
+
+  /** One write of `key` has landed, or has failed. */
+  private settle(key: string, isPersisted: boolean): void {
+    const left = (this.pending.get(key) ?? 1) - 1;
+    if (left > 0) this.pending.set(key, left);
+    else this.pending.delete(key);
+    if (isPersisted) {
+      this.failing.delete(key);
+      return;
+    }
+    const isNewTrouble = this.failing.size === 0;
+    this.failing.add(key);
+    if (isNewTrouble) this.failed();
   }
 }
 
@@ -129,6 +171,8 @@ export class Store {
   static #stopFollowing: (() => void) | undefined;
   // Listeners by key; they outlive an opening of the store, so they may subscribe before `init`.
   static readonly #listeners = new Map<string, Set<() => void>>();
+  // Told when the device stops keeping what the app writes (its storage full, or closed).
+  static readonly #failureListeners = new Set<() => void>();
 
   /** Opens the preference store. Awaited once at start-up, before anything is shown. */
   static async init(backend: PrefsBackend = prefsBackend): Promise<void> {
@@ -142,7 +186,12 @@ export class Store {
     });
     Store.#stopFollowing = stop;
     try {
-      prefs = new Prefs(await backend.loadAll(), backend, (key) => Store.#tell(key));
+      prefs = new Prefs(
+        await backend.loadAll(),
+        backend,
+        (key) => Store.#tell(key),
+        () => Store.#tellFailure(),
+      );
     } catch (error) {
       stop();
       throw error;
@@ -169,8 +218,26 @@ export class Store {
     };
   }
 
+  /**
+   * Calls `listener` when the device refuses to keep a write, once for a run of refusals: not again until
+   * every key that failed has been kept since. The result stops it.
+   */
+  static subscribeToFailures(listener: () => void): () => void {
+    const call = () => listener();
+    Store.#failureListeners.add(call);
+    return () => Store.#failureListeners.delete(call);
+  }
+
+  static #tellFailure(): void {
+    Store.#callEach(Store.#failureListeners);
+  }
+
   static #tell(key: string): void {
-    for (const listener of [...(Store.#listeners.get(key) ?? [])]) {
+    Store.#callEach(Store.#listeners.get(key) ?? []);
+  }
+
+  static #callEach(listeners: Iterable<() => void>): void {
+    for (const listener of [...listeners]) {
       try {
         listener();
       } catch (error) {

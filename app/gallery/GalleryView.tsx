@@ -45,7 +45,12 @@ export function GalleryView() {
 
   const onRemove = async () => {
     // My Gallery, below, hears of the removal itself and draws the list without the work.
-    await Keeps.unkeep(work.id);
+    try {
+      await Keeps.unkeep(work.id);
+    } catch {
+      // Still kept (the device could not store the list without it, and the app has said so): stay open.
+      return;
+    }
     // Closed already by the user: close nothing else.
     close();
   };

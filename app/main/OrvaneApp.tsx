@@ -14,6 +14,7 @@ import { useFocusKeys } from '../ui/focus';
 import { MessagesProvider } from '../ui/Messages';
 import { navigationTheme, theme } from '../ui/theme';
 import type { RootStackParamList } from '../navigation/routes';
+import { SaveFailureMessage } from './SaveFailureMessage';
 import { ByopScreen, FullScreenViewer, GalleryView, TvMode, preloadScreens } from './screens';
 import { Shell } from './Shell';
 
@@ -58,6 +59,7 @@ export function OrvaneApp() {
     <SafeAreaProvider initialMetrics={systemUi.safeAreaAtStart()}>
       <PaperProvider theme={theme}>
         <MessagesProvider>
+          <SaveFailureMessage />
           <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
             <StatusBar style="light" />
             <Stack.Navigator

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -9,25 +9,33 @@ type Show = (text: string, options?: { color?: string; durationMs?: number }) =>
 
 const MessagesContext = createContext<Show>(() => undefined);
 
-/** Shows transient messages at the bottom of the screen, above every page, one at a time. */
+/**
+ * Shows transient messages at the bottom of the screen, above every page, one at a time: a message shown
+ * while another is up waits for its turn, so that one said a moment after another is read too. A text
+ * that is up or waiting already is not added again.
+ */
 export function MessagesProvider({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<Message | null>(null);
+  const [queue, setQueue] = useState<readonly Message[]>([]);
+  const count = useRef(0);
   const show = useCallback<Show>((text, options = {}) => {
-    setMessage((previous) => ({
+    count.current += 1;
+    const message = {
       text,
       color: options.color,
       durationMs: options.durationMs ?? 3000,
-      key: (previous?.key ?? 0) + 1,
-    }));
+      key: count.current,
+    };
+    setQueue((waiting) => (waiting.some((held) => held.text === text) ? waiting : [...waiting, message]));
   }, []);
   const value = useMemo(() => show, [show]);
+  const message = queue[0];
   return (
     <MessagesContext.Provider value={value}>
       {children}
       <Snackbar
         key={message?.key}
-        visible={message !== null}
-        onDismiss={() => setMessage(null)}
+        visible={message !== undefined}
+        onDismiss={() => setQueue((waiting) => waiting.filter((held) => held.key !== message?.key))}
         duration={message?.durationMs}
         style={[styles.bar, message?.color ? { backgroundColor: message.color } : null]}
         theme={SNACKBAR_THEME}

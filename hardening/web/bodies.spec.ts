@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../../e2e/support/fixtures';
+import { storedPref } from '../../e2e/support/storedPrefs';
 import { feedBodies, GOOD_FEED, GOOD_INDEX, indexBodies, type Body } from '../bodies';
 import { tally } from '../tally';
 
@@ -39,8 +40,6 @@ async function serve(page: Page, bodies: { index: Body | string; feed: Body | st
   });
 }
 
-const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
-
 test.describe('World with a bad body from the feed server', () => {
   // Pictures of the seed feed point nowhere: their failed loads are expected.
   test.use({ allowFailedLoads: true });
@@ -52,7 +51,7 @@ test.describe('World with a bad body from the feed server', () => {
       await page.goto(baseURL!);
       await expect(page.locator(SETTLED).first()).toBeVisible();
       const key = kind === 'index' ? 'feeds_index_cache' : 'feed_cache_seed';
-      const before = await stored(page, key);
+      const before = await storedPref(page, key);
 
       await serve(
         page,
@@ -63,10 +62,10 @@ test.describe('World with a bad body from the feed server', () => {
       // The tabs still answer.
       await page.getByTestId('tab-gallery').click();
       await expect(page.getByTestId('gallery-tab')).toBeVisible();
-      const after = await stored(page, key);
+      const after = await storedPref(page, key);
       if (after !== before) {
         // Replaced only by a body the app could read whole.
-        const document = JSON.parse(JSON.parse(after!)) as Record<string, unknown>;
+        const document = JSON.parse(String(after)) as Record<string, unknown>;
         expect(Array.isArray(document[kind === 'index' ? 'feeds' : 'items'])).toBe(true);
       }
     });

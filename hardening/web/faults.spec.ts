@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, test } from '../../e2e/support/fixtures';
+import { keptFileNames, storedKeeps } from '../../e2e/support/storedPrefs';
 import { makePng } from '../../e2e/support/png';
 import { tally } from '../tally';
 
@@ -98,19 +99,14 @@ test('two taps on the heart during a slow download keep the work once, with its 
   await shown.getByTestId('keep-button').click();
   tally('operations', 2);
   await expect(shown.getByTestId('keep-button')).toHaveText('❤️', { timeout: 10_000 });
-  const kept = async () =>
-    page.evaluate(async () => {
-      const list = JSON.parse(JSON.parse(localStorage.getItem('keeps') ?? '"[]"')) as {
-        id: string;
-        localPath: string;
-      }[];
-      const names: string[] = [];
-      const keeps = await (
-        await navigator.storage.getDirectory()
-      ).getDirectoryHandle('keeps', { create: true });
-      for await (const name of keeps.keys()) names.push(name);
-      return { ids: list.map((work) => work.id), paths: list.map((work) => work.localPath), names };
-    });
+  const kept = async () => {
+    const list = await storedKeeps<{ id: string; localPath: string }>(page);
+    return {
+      ids: list.map((work) => work.id),
+      paths: list.map((work) => work.localPath),
+      names: await keptFileNames(page),
+    };
+  };
   await expect.poll(kept).toEqual({
     ids: [expect.stringMatching(/^seed-\d$/)],
     paths: [expect.stringMatching(/^\/documents\/keeps\/seed-\d\.img$/)],

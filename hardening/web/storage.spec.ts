@@ -1,4 +1,5 @@
 import { expect, test } from '../../e2e/support/fixtures';
+import { storedPref, storedPrefs } from '../../e2e/support/storedPrefs';
 import { tally } from '../tally';
 
 const GARBAGE = '"{not json at all"';
@@ -37,16 +38,17 @@ test.describe('damaged storage', () => {
     await page.getByTestId('tab-world').click();
     await expect(page.getByText('No feeds reachable — check connection')).toBeVisible();
 
-    const values = await page.evaluate(
-      (keys) => Object.fromEntries(keys.map((key) => [key, localStorage.getItem(key)])),
-      Object.keys(DAMAGED),
+    // Moved from localStorage as they were found, each text as the value it stood for.
+    const stored = await storedPrefs(page);
+    const values = Object.fromEntries(Object.keys(DAMAGED).map((key) => [key, stored[key]]));
+    expect(values).toEqual(
+      Object.fromEntries(Object.entries(DAMAGED).map(([key, text]) => [key, JSON.parse(text) as string])),
     );
-    expect(values).toEqual(DAMAGED);
 
     // The user acts: picking an interval replaces the damaged one.
     await page.getByTestId('frame-interval-button').click();
     await expect(page.getByTestId('frame-interval-45')).toHaveText(/45 sec/);
     await page.getByTestId('frame-interval-30').click();
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('tv_interval'))).toBe('30');
+    await expect.poll(() => storedPref(page, 'tv_interval')).toBe(30);
   });
 });

@@ -35,11 +35,14 @@ const BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 const ids = () => Keeps.all().map((kept) => kept.id);
 
 let prefsDisk: Map<string, string | number>;
+/** The device's room for preferences (see memoryPrefs). */
+let prefsState: ReturnType<typeof memoryPrefs>['state'];
 /** Another tab's write of a preference, announced as the browser does. */
 let elsewhere: ReturnType<typeof memoryPrefs>['elsewhere'];
 async function start(stored: Record<string, string> = {}) {
   const prefs = memoryPrefs(stored);
   prefsDisk = prefs.disk;
+  prefsState = prefs.state;
   elsewhere = prefs.elsewhere;
   await Store.init(prefs.backend);
 }
@@ -182,7 +185,7 @@ describe('Keeps.subscribe and snapshot', () => {
 });
 
 describe('Keeps.keep', () => {
-  it('appends the work with its file and knows it at once, before the list is persisted', async () => {
+  it('appends the work with its file and knows it once the keep is done', async () => {
     await Keeps.keep(work('a'));
     await Keeps.keep(work('dutch-3'), BYTES);
     expect(ids()).toEqual(['a', 'dutch-3']);
@@ -273,6 +276,77 @@ describe('Keeps.unkeep', () => {
     await start({ keeps: JSON.stringify([work('a').toJson(), work('b').toJson(), work('a').toJson()]) });
     await Keeps.unkeep('a');
     expect(ids()).toEqual(['b']);
+  });
+});
+
+describe('a device whose storage is full', () => {
+  const stops: (() => void)[] = [];
+  afterEach(() => stops.splice(0).forEach((stop) => stop()));
+
+  /** Keeps `kept` with files, then leaves the device no more room than the list takes now. */
+  async function fillUp(kept: string[]) {
+    for (const id of kept) await Keeps.keep(work(id), BYTES);
+    await Store.prefs.flushed();
+    prefsState.room = 'keeps'.length + String(prefsDisk.get('keeps')).length;
+    const heard: string[][] = [];
+    stops.push(Keeps.subscribe(() => heard.push(ids())));
+    return heard;
+  }
+
+  it.each([
+    ['with its picture', BYTES],
+    ['without a picture', undefined],
+  ])('refuses a keep %s: not kept, no file left, nobody told of a change', async (description, bytes) => {
+    const heard = await fillUp(['a']);
+    await expect(Keeps.keep(work('b'), bytes)).rejects.toThrow(/Quota/);
+    expect([ids(), Keeps.isKept('b'), heard]).toEqual([['a'], false, []]);
+    expect([...disk.contents.keys()]).toEqual(['/data/app/files/keeps/a.img']);
+    await Store.init(memoryPrefs(Object.fromEntries(prefsDisk)).backend);
+    expect(ids()).toEqual(['a']);
+  });
+
+  it('refuses a removal it cannot store: still kept, file and all', async () => {
+    // Shorter lists fit; a device that refuses them is one whose storage has gone (closed, or full).
+    await fillUp(['a', 'b']);
+    prefsState.room = 0;
+    await expect(Keeps.unkeep('a')).rejects.toThrow(/Quota/);
+    await removalsEnded();
+    expect(ids()).toEqual(['a', 'b']);
+    expect(disk.contents.has('/data/app/files/keeps/a.img')).toBe(true);
+  });
+
+  it('does not count a keep as kept while its list is on the way to the device', async () => {
+    await Keeps.keep(work('a'));
+    let land!: () => void;
+    const landed = new Promise<void>((resolve) => (land = resolve));
+    const slow = memoryPrefs(Object.fromEntries(prefsDisk));
+    await Store.init({
+      ...slow.backend,
+      write: (key, value) => landed.then(() => slow.backend.write(key, value)),
+    });
+    const keeping = Keeps.keep(work('b'), BYTES);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Keeps.isKept('b')).toBe(false);
+    land();
+    await keeping;
+    expect(ids()).toEqual(['a', 'b']);
+  });
+
+  it('goes on keeping once there is room again, with the works refused meanwhile left out', async () => {
+    await fillUp(['a']);
+    await expect(Keeps.keep(work('b'), BYTES)).rejects.toThrow();
+    prefsState.room = Infinity;
+    await Keeps.keep(work('c'), BYTES);
+    await Store.prefs.flushed();
+    expect(ids()).toEqual(['a', 'c']);
+    expect(JSON.parse(String(prefsDisk.get('keeps'))).map((kept: { id: string }) => kept.id)).toEqual([
+      'a',
+      'c',
+    ]);
+    expect([...disk.contents.keys()].sort()).toEqual([
+      '/data/app/files/keeps/a.img',
+      '/data/app/files/keeps/c.img',
+    ]);
   });
 });
 

@@ -114,6 +114,90 @@ describe('Store', () => {
   });
 });
 
+describe('a device that refuses writes', () => {
+  const stops: (() => void)[] = [];
+  afterEach(() => stops.splice(0).forEach((stop) => stop()));
+
+  /** A store on a device with `room` characters, and how often it told of a refusal so far. */
+  async function openFull(room: number, stored: Record<string, string | number> = {}) {
+    const prefs = memoryPrefs(stored);
+    prefs.state.room = room;
+    await Store.init(prefs.backend);
+    let told = 0;
+    stops.push(Store.subscribeToFailures(() => (told += 1)));
+    return { prefs, told: () => told };
+  }
+
+  it('stores a value for a caller that waits: the copy changes once it has landed, not before', async () => {
+    const { backend, disk, release } = heldBackend({ keeps: '[]' });
+    await Store.init(backend);
+    const heard: (string | undefined)[] = [];
+    stops.push(Store.subscribe('keeps', () => heard.push(Store.prefs.getString('keeps'))));
+    const storing = Store.prefs.store('keeps', '[{"id":"a"}]');
+    expect([Store.prefs.getString('keeps'), heard]).toEqual(['[]', []]);
+    await release();
+    await storing;
+    expect([Store.prefs.getString('keeps'), disk.get('keeps'), heard]).toEqual([
+      '[{"id":"a"}]',
+      '[{"id":"a"}]',
+      ['[{"id":"a"}]'],
+    ]);
+  });
+
+  it('fails a stored value the device refuses, changing nothing, and goes on once there is room', async () => {
+    const { prefs } = await openFull(20, { keeps: '[]' });
+    const heard: string[] = [];
+    stops.push(Store.subscribe('keeps', () => heard.push('changed')));
+    await expect(Store.prefs.store('keeps', '[{"id":"a-long-id"}]')).rejects.toThrow(/Quota/);
+    expect([Store.prefs.getString('keeps'), prefs.disk.get('keeps'), heard]).toEqual(['[]', '[]', []]);
+    prefs.state.room = Infinity;
+    await Store.prefs.store('keeps', '[{"id":"a-long-id"}]');
+    expect(prefs.disk.get('keeps')).toBe('[{"id":"a-long-id"}]');
+  });
+
+  it('keeps an unwaited write in the copy for the run, while the restart reads what was persisted', async () => {
+    const { prefs } = await openFull(14, { tv_interval: 45 });
+    Store.tvInterval = 300;
+    Store.prefs.setString('feed_cache_x', '{"items":[]}');
+    await Store.prefs.flushed();
+    expect([Store.tvInterval, Store.prefs.getString('feed_cache_x')]).toEqual([300, '{"items":[]}']);
+    await Store.init(prefs.backend);
+    expect([Store.tvInterval, Store.prefs.getString('feed_cache_x')]).toEqual([300, undefined]);
+  });
+
+  it('tells of refusals once for a run of them, and again only after every refused key has landed', async () => {
+    const { prefs, told } = await openFull(60);
+    const fits = 'x';
+    const tooLong = 'y'.repeat(80);
+    const steps: [string, string, number][] = [
+      // key, value, how often a refusal has been told after the write
+      ['feed_cache_a', tooLong, 1],
+      ['feed_cache_a', tooLong, 1],
+      ['tv_interval', fits, 1],
+      ['feed_cache_b', tooLong, 1],
+      ['feed_cache_a', fits, 1],
+      ['feed_cache_b', fits, 1],
+      ['keeps', tooLong, 2],
+    ];
+    const seen: number[] = [];
+    for (const [key, value] of steps) {
+      Store.prefs.setString(key, value);
+      await Store.prefs.flushed();
+      seen.push(told());
+    }
+    expect(seen).toEqual(steps.map(([, , count]) => count));
+    await expect(Store.prefs.store('keeps', tooLong)).rejects.toThrow();
+    expect(told()).toBe(2);
+    expect(prefs.disk.has('keeps')).toBe(false);
+  });
+
+  it('tells of a refused stored value too', async () => {
+    const { told } = await openFull(5);
+    await expect(Store.prefs.store('keeps', '[{"id":"a"}]')).rejects.toThrow();
+    expect(told()).toBe(1);
+  });
+});
+
 describe('the device preference backend', () => {
   beforeEach(() => AsyncStorage.clear());
 
