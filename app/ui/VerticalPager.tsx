@@ -73,6 +73,9 @@ export function VerticalPager<T>(props: Props<T>) {
   const jumpTo = useCallback(
     (index: number) => {
       page.current = index;
+      // The page jumped to is the one in view from now on, for its controls to take the focus at once;
+      // the list reports it as shown once it has drawn it there.
+      setCurrent(index);
       jumpTarget.current = { index, until: Date.now() + JUMP_SETTLE_MS, tries: 6 };
       // A pager that is being shown again may be laid out anew first: jump now, and again when it is.
       jumpOnLayout.current = true;
