@@ -195,6 +195,22 @@ test.describe('the boot view', () => {
       expect((await bootSeen(page)).picture).toBe(world.picture);
     });
 
+  for (const [control, selector, shows] of [
+    ['a tab', '.boot-tab:nth-child(3)', 'gallery-tab'],
+    ['the frame-mode button', '.boot-frame-glyph', 'tv-mode'],
+  ] as const)
+    test(`carries out a tap on ${control} of the boot view once the app is there`, async ({ page }) => {
+      site = await startArtSite(TWELVE);
+      await recordBoot(page);
+      const release = await holdApp(page);
+      await page.goto(site.url);
+      await expect(page.getByTestId('boot-picture')).toBeVisible();
+      await page.locator(selector).click();
+      release();
+      await expect(page.getByTestId('boot-view')).toHaveCount(0);
+      await expect(page.getByTestId(shows)).toBeVisible();
+    });
+
   test('never shows on the sign-in’s landing page', async ({ page }) => {
     await recordBoot(page);
     await page.goto('/connect/callback#error=denied');

@@ -22,10 +22,12 @@ export const START_APP_AT_THE_LATEST_MS = 2_000;
  */
 export const WORDS_AT_THE_LATEST_MS = 100;
 
-// While the boot view is up it is a picture: taps land on it, and the keys that would reach the app's
-// controls beneath it (which cannot be seen yet) do nothing. Paging keys and the wheel go through to the
-// app once it is there: it pages beneath, and the page asked for shows when the view goes.
+// While the boot view is up it is a picture: the keys that would reach the app's controls beneath it (which
+// cannot be seen yet) do nothing. Paging keys and the wheel go through to the app once it is there: it pages
+// beneath, and the page asked for shows when the view goes.
 const HELD_KEYS = new Set(['Tab', 'Enter']);
+// The frame's controls, drawn where the app's own will be: a tap on one is carried out by the app's.
+const CONTROLS = '.boot-glyph, .boot-tab';
 
 /** What the page's boot script works with; tests give their own. */
 export type BootPage = {
@@ -63,13 +65,29 @@ export function runBoot(page: BootPage): void {
     event.preventDefault();
   };
   const KEY_EVENTS = ['keydown', 'keypress', 'keyup'] as const;
+  // The last tap on one of the frame's controls, carried out on the app's control at the same place once the
+  // view has gone (a tap on 🖥️ opens Frame mode, on a tab that tab).
+  let heldTap: { x: number; y: number } | null = null;
+  const holdTap = (event: MouseEvent) => {
+    const target = event.target;
+    if (target instanceof window.Element && target.closest(CONTROLS) !== null)
+      heldTap = { x: event.clientX, y: event.clientY };
+  };
 
   const remove = () => {
     if (isRemoved) return;
     isRemoved = true;
+    view?.removeEventListener('click', holdTap);
     view?.remove();
     for (const type of KEY_EVENTS) window.removeEventListener(type, holdKeys, true);
     delete (window as { orvaneBoot?: BootHandover }).orvaneBoot;
+    const tap = heldTap;
+    heldTap = null;
+    if (tap !== null) {
+      // The app's frame is there beneath: it has just said so.
+      const control = document.elementFromPoint(tap.x, tap.y);
+      if (control instanceof window.HTMLElement) control.click();
+    }
   };
 
   const reveal = () => {
@@ -121,6 +139,7 @@ export function runBoot(page: BootPage): void {
     };
     (window as { orvaneBoot?: BootHandover }).orvaneBoot = handover;
     for (const type of KEY_EVENTS) window.addEventListener(type, holdKeys, true);
+    view.addEventListener('click', holdTap);
     wordsAtTheLatest = window.setTimeout(showWords, WORDS_AT_THE_LATEST_MS);
     startAtTheLatest = window.setTimeout(startApp, START_APP_AT_THE_LATEST_MS);
 
