@@ -91,6 +91,62 @@ test.describe('Frame mode', () => {
     await expect(page.getByTestId('tv-caption')).toBeVisible();
   });
 
+  test('goes back with left and the previous keys, wrapping, each time with a full new interval', async ({
+    page,
+  }) => {
+    await seedKeeps(page, site, THREE);
+    await openFrame(page);
+    // Held, the key acts once.
+    await page.keyboard.down('ArrowLeft');
+    await page.keyboard.down('ArrowLeft');
+    await page.keyboard.up('ArrowLeft');
+    await expect(counter(page)).toHaveText('My Gallery · 3/3');
+    await page.clock.runFor(30_000);
+    await page.keyboard.press('MediaTrackPrevious');
+    await expect(counter(page)).toHaveText('My Gallery · 2/3');
+    await page.clock.runFor(44_000);
+    await expect(counter(page)).toHaveText('My Gallery · 2/3');
+    await page.clock.runFor(1_000);
+    await expect(counter(page)).toHaveText('My Gallery · 3/3');
+  });
+
+  test('holds the show on play/pause, still moving by hand, and resumes with a full interval', async ({
+    page,
+  }) => {
+    await seedKeeps(page, site, THREE);
+    await openFrame(page);
+    await page.clock.runFor(30_000);
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('tv-paused')).toHaveText('Paused');
+    await page.clock.runFor(300_000);
+    await expect(counter(page)).toHaveText('My Gallery · 1/3');
+
+    await page.keyboard.press('ArrowRight');
+    await expect(counter(page)).toHaveText('My Gallery · 2/3');
+    await page.getByTestId('tv-mode').click();
+    await page.keyboard.press('ArrowLeft');
+    await expect(counter(page)).toHaveText('My Gallery · 2/3');
+    await page.clock.runFor(300_000);
+    await expect(counter(page)).toHaveText('My Gallery · 2/3');
+    await expect(page.getByTestId('tv-paused')).toBeVisible();
+
+    await page.keyboard.press('MediaPlayPause');
+    await expect(page.getByTestId('tv-paused')).toHaveCount(0);
+    await page.clock.runFor(44_000);
+    await expect(counter(page)).toHaveText('My Gallery · 2/3');
+    await page.clock.runFor(1_000);
+    await expect(counter(page)).toHaveText('My Gallery · 3/3');
+
+    // Leaving ends the pause: the next opening runs on its timer.
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('tv-paused')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await openFrame(page);
+    await expect(page.getByTestId('tv-paused')).toHaveCount(0);
+    await page.clock.runFor(45_000);
+    await expect(counter(page)).toHaveText('My Gallery · 2/3');
+  });
+
   test('leaves with Escape to the tab it came from, as it was, and gives back the wake lock', async ({
     page,
   }) => {

@@ -24,18 +24,20 @@ function keptSlides(kept: KeptWorks): Slides | null {
 
 /**
  * Frame mode: a timed full-screen slideshow of the kept works, or of the first feed when nothing is
- * kept. A tap, arrow right, select or enter advances; arrow down toggles the caption; escape, back or
- * a long press leaves.
+ * kept. A tap, arrow right, select or enter advances; arrow left goes back; play/pause holds the show
+ * and lets it go; arrow down toggles the caption; escape, back or a long press leaves.
  */
 export function TvMode() {
   const navigation = useNavigation();
   const mountedRef = useMountedRef();
   const [showCaption, setShowCaption] = useState(true);
+  // Held by play/pause: the slides still move by hand, but no timer runs. Each opening starts unheld.
+  const [isPaused, setIsPaused] = useState(false);
   // The kept works as the page opens, read once: the show keeps its slides and their order for as long as
   // it runs, whatever is kept or removed meanwhile. On the kept road nothing is awaited, so the first
   // drawing already shows the first slide.
-  const slideshow = useSlideshow(() => keptSlides(Keeps.snapshot()));
-  const { slides, work, start, next } = slideshow;
+  const slideshow = useSlideshow(() => keptSlides(Keeps.snapshot()), { isHeld: isPaused });
+  const { slides, work, start, next, previous } = slideshow;
   const isShowing = slides !== null;
 
   const leave = useCallback(() => {
@@ -74,10 +76,12 @@ export function TvMode() {
     if (!isShowing) return;
     return keys.listen((key) => {
       if (key === 'next') next();
+      else if (key === 'previous') previous();
+      else if (key === 'playPause') setIsPaused((paused) => !paused);
       else if (key === 'caption') setShowCaption((shown) => !shown);
       else leave();
     });
-  }, [isShowing, next, leave]);
+  }, [isShowing, next, previous, leave]);
 
   if (!slides || !work) {
     return (
@@ -103,9 +107,16 @@ export function TvMode() {
           <Text style={styles.byline}>{captionByline(work)}</Text>
         </View>
       )}
-      <Text style={styles.counter} pointerEvents="none" testID="tv-counter">
-        {counterText(slides.name, slideshow.index, slides.works.length)}
-      </Text>
+      <View style={styles.corner} pointerEvents="none">
+        {isPaused && (
+          <Text style={styles.paused} testID="tv-paused">
+            Paused
+          </Text>
+        )}
+        <Text style={styles.counter} testID="tv-counter">
+          {counterText(slides.name, slideshow.index, slides.works.length)}
+        </Text>
+      </View>
     </Pressable>
   );
 }
@@ -168,5 +179,13 @@ const styles = StyleSheet.create({
   },
   title: { color: palette.paper, fontSize: 18, fontWeight: '700', fontStyle: 'italic' },
   byline: { color: palette.gold, fontSize: 13 },
-  counter: { position: 'absolute', top: 16, right: 20, color: 'rgba(255, 255, 255, 0.35)', fontSize: 11 },
+  corner: { position: 'absolute', top: 16, right: 20, flexDirection: 'row', alignItems: 'center' },
+  counter: { color: 'rgba(255, 255, 255, 0.35)', fontSize: 11 },
+  paused: {
+    color: withAlpha(palette.gold, 0.8),
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginRight: 10,
+  },
 });
