@@ -3,6 +3,7 @@ import { prefsBackend, type PrefsBackend, type PrefValue } from '../platform/pre
 /** Preference keys and the kind of value each holds. */
 export const PrefKeys = {
   tvInterval: 'tv_interval',
+  frameNight: 'frame_night',
   keeps: 'keeps',
   feedsIndexCache: 'feeds_index_cache',
   feedCache: (slug: string) => `feed_cache_${slug}`,
@@ -195,6 +196,24 @@ export class Store {
 
   static set tvInterval(seconds: number) {
     Store.prefs.setInt(PrefKeys.tvInterval, seconds);
+  }
+
+  /**
+   * Frame mode's night hours as stored ("23-7", see `parseNightHours`), or null when they are off. A
+   * damaged value reads as off: Frame mode must run all the same, and picking a choice replaces it.
+   */
+  static get frameNight(): string | null {
+    try {
+      return Store.prefs.getString(PrefKeys.frameNight) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores night hours ("23-7"), or removes them for null (off). */
+  static set frameNight(hours: string | null) {
+    if (hours === null) Store.prefs.remove(PrefKeys.frameNight);
+    else Store.prefs.setString(PrefKeys.frameNight, hours);
   }
 
   /**

@@ -2,6 +2,8 @@
 export { Artwork } from './Artwork';
 export type { ArtworkFields, Bucket, ImageSource, StoredMap } from './Artwork';
 export { Store, Prefs, PrefKeys } from './Store';
+export { NIGHT_CHOICES, hourText, isNightAt, nightHoursText, parseNightHours } from './nightHours';
+export type { NightHours } from './nightHours';
 export { Feeds, feedEntry, firstFeedEntry } from './Feeds';
 export type { FeedEntry } from './Feeds';
 export { Keeps, safeId } from './Keeps';

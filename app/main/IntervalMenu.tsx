@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
+import { Divider, Menu } from 'react-native-paper';
 
 import { Store } from '../core';
 import { palette } from '../ui/palette';
-import { intervalItems } from './frameInterval';
+import { intervalItems, nightItems } from './frameInterval';
 
 export type IntervalMenuProps = {
   visible: boolean;
@@ -13,7 +13,10 @@ export type IntervalMenuProps = {
   anchor: ReactElement;
 };
 
-/** The frame-interval menu; its items are built afresh at every opening from the stored interval. */
+/**
+ * The frame-interval menu, with Frame mode's night hours below the intervals; its items are built afresh
+ * at every opening from the stored settings.
+ */
 export function IntervalMenu({ visible, onDismiss, anchor }: IntervalMenuProps) {
   return (
     <Menu
@@ -37,6 +40,23 @@ export function IntervalMenu({ visible, onDismiss, anchor }: IntervalMenuProps) 
           }}
         />
       ))}
+      <Divider style={styles.divider} />
+      <Text style={styles.heading} accessibilityRole="header">
+        Night
+      </Text>
+      {nightItems(Store.frameNight).map(({ hours, label }) => (
+        <Menu.Item
+          key={hours ?? 'off'}
+          title={label}
+          testID={`frame-night-${hours ?? 'off'}`}
+          style={styles.menuItem}
+          titleStyle={styles.menuItemText}
+          onPress={() => {
+            Store.frameNight = hours;
+            onDismiss();
+          }}
+        />
+      ))}
     </Menu>
   );
 }
@@ -45,4 +65,14 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: palette.surface },
   menuItem: { height: 48 },
   menuItemText: { color: palette.paper, fontSize: 13 },
+  divider: { marginVertical: 4 },
+  heading: {
+    color: palette.muted,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 2,
+  },
 });

@@ -3,18 +3,32 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Feeds, Keeps, firstFeedEntry, shuffle, type Artwork, type KeptWorks } from '../core';
-import { keys } from '../platform/keys';
+import {
+  Feeds,
+  Keeps,
+  Store,
+  firstFeedEntry,
+  hourText,
+  parseNightHours,
+  shuffle,
+  type Artwork,
+  type KeptWorks,
+} from '../core';
+import { keys, type FrameKey } from '../platform/keys';
 import { systemUi } from '../platform/system-ui';
 import { wakeLock } from '../platform/wake-lock';
 import { Loading } from '../ui/Loading';
 import { palette, withAlpha } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
+import { useLatest } from '../ui/useLatest';
 import { useMountedRef } from '../ui/useMountedRef';
 import { captionByline, counterText } from './frameText';
+import { useNightHours } from './useNightHours';
 import { useSlideshow, type Slides } from './useSlideshow';
 
 const FADE_MS = 900;
+/** How long the line saying until when it sleeps stays as the frame falls asleep. */
+const ASLEEP_LINE_MS = 5_000;
 
 /** The kept works in a new random order, or none when nothing is kept or the list cannot be read. */
 function keptSlides(kept: KeptWorks): Slides | null {
@@ -25,7 +39,8 @@ function keptSlides(kept: KeptWorks): Slides | null {
 /**
  * Frame mode: a timed full-screen slideshow of the kept works, or of the first feed when nothing is
  * kept. A tap, arrow right, select or enter advances; arrow left goes back; play/pause holds the show
- * and lets it go; arrow down toggles the caption; escape, back or a long press leaves.
+ * and lets it go; arrow down toggles the caption; escape, back or a long press leaves. In its night
+ * hours it goes dark and still, and lets the screen sleep; a key or a tap wakes it for one interval.
  */
 export function TvMode() {
   const navigation = useNavigation();
@@ -33,10 +48,23 @@ export function TvMode() {
   const [showCaption, setShowCaption] = useState(true);
   // Held by play/pause: the slides still move by hand, but no timer runs. Each opening starts unheld.
   const [isPaused, setIsPaused] = useState(false);
+  // The night hours as the page opens: the menu that changes them cannot be reached while it is shown.
+  const [nightHours] = useState(() => parseNightHours(Store.frameNight));
+  const isNight = useNightHours(nightHours);
+  // Woken in the night by a key or a tap, for one interval (each step by hand starts a new one).
+  const [isWoken, setIsWoken] = useState(false);
+  // A wake lasts no longer than its night: the next night starts asleep.
+  if (isWoken && !isNight) setIsWoken(false);
+  const isAsleep = isNight && !isWoken;
   // The kept works as the page opens, read once: the show keeps its slides and their order for as long as
   // it runs, whatever is kept or removed meanwhile. On the kept road nothing is awaited, so the first
   // drawing already shows the first slide.
-  const slideshow = useSlideshow(() => keptSlides(Keeps.snapshot()), { isHeld: isPaused });
+  // Asleep, no timer runs; woken, the interval runs even when paused, and its end puts the frame back to
+  // sleep instead of moving on; at the end of the night the show goes on with a new interval.
+  const slideshow = useSlideshow(() => keptSlides(Keeps.snapshot()), {
+    isHeld: isAsleep || (isPaused && !isWoken),
+    onInterval: isWoken ? () => setIsWoken(false) : undefined,
+  });
   const { slides, work, start, next, previous } = slideshow;
   const isShowing = slides !== null;
 
@@ -46,14 +74,15 @@ export function TvMode() {
 
   useEffect(() => {
     systemUi.immersive();
-    const release = wakeLock.hold();
     const stopWatching = systemUi.onLeaveImmersive(leave);
     return () => {
       stopWatching();
-      release();
       systemUi.edgeToEdge();
     };
   }, [leave]);
+
+  // Asleep, the screen may sleep too, where the platform lets it.
+  useEffect(() => (isAsleep ? undefined : wakeLock.hold()), [isAsleep]);
 
   useEffect(() => {
     if (isShowing) return;
@@ -72,16 +101,21 @@ export function TvMode() {
     void boot();
   }, [isShowing, mountedRef, start]);
 
+  const wake = useCallback(() => setIsWoken(true), []);
+  const onKey = useLatest((key: FrameKey) => {
+    if (key === 'leave') leave();
+    // Asleep, the first press only wakes the frame.
+    else if (isAsleep) wake();
+    else if (key === 'next') next();
+    else if (key === 'previous') previous();
+    else if (key === 'playPause') setIsPaused((paused) => !paused);
+    else setShowCaption((shown) => !shown);
+  });
+  // One listener for the page's life: a new one would take a key that is down for a new press.
   useEffect(() => {
     if (!isShowing) return;
-    return keys.listen((key) => {
-      if (key === 'next') next();
-      else if (key === 'previous') previous();
-      else if (key === 'playPause') setIsPaused((paused) => !paused);
-      else if (key === 'caption') setShowCaption((shown) => !shown);
-      else leave();
-    });
-  }, [isShowing, next, previous, leave]);
+    return keys.listen((key) => onKey.current(key));
+  }, [isShowing, onKey]);
 
   if (!slides || !work) {
     return (
@@ -93,31 +127,58 @@ export function TvMode() {
   return (
     <Pressable
       style={styles.frame}
-      onPress={next}
+      onPress={isAsleep ? wake : next}
       onLongPress={leave}
-      accessibilityLabel="Next picture"
+      accessibilityLabel={isAsleep ? 'Wake the frame' : 'Next picture'}
       focusable
       hasTVPreferredFocus
       testID="tv-mode"
     >
-      <Slide work={work} />
-      {showCaption && (
-        <View style={styles.caption} pointerEvents="none" testID="tv-caption">
-          <Text style={styles.title}>{work.title}</Text>
-          <Text style={styles.byline}>{captionByline(work)}</Text>
-        </View>
+      {isAsleep && nightHours ? (
+        <Asleep until={hourText(nightHours.to)} />
+      ) : (
+        <>
+          <Slide work={work} />
+          {showCaption && (
+            <View style={styles.caption} pointerEvents="none" testID="tv-caption">
+              <Text style={styles.title}>{work.title}</Text>
+              <Text style={styles.byline}>{captionByline(work)}</Text>
+            </View>
+          )}
+          <View style={styles.corner} pointerEvents="none">
+            {isPaused && (
+              <Text style={styles.paused} testID="tv-paused">
+                Paused
+              </Text>
+            )}
+            <Text style={styles.counter} testID="tv-counter">
+              {counterText(slides.name, slideshow.index, slides.works.length)}
+            </Text>
+          </View>
+        </>
       )}
-      <View style={styles.corner} pointerEvents="none">
-        {isPaused && (
-          <Text style={styles.paused} testID="tv-paused">
-            Paused
-          </Text>
-        )}
-        <Text style={styles.counter} testID="tv-counter">
-          {counterText(slides.name, slideshow.index, slides.works.length)}
-        </Text>
-      </View>
     </Pressable>
+  );
+}
+
+/**
+ * The dark frame of the night hours: black, with one dim line saying until when it sleeps for a few
+ * seconds as it falls asleep, then nothing. Each falling asleep draws it afresh.
+ */
+function Asleep({ until }: { until: string }) {
+  const [showLine, setShowLine] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setShowLine(false), ASLEEP_LINE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={styles.asleep} pointerEvents="none" testID="tv-asleep">
+      {showLine && (
+        <Text style={styles.asleepLine} testID="tv-asleep-line">
+          Asleep until {until}
+        </Text>
+      )}
+    </View>
   );
 }
 
@@ -179,6 +240,8 @@ const styles = StyleSheet.create({
   },
   title: { color: palette.paper, fontSize: 18, fontWeight: '700', fontStyle: 'italic' },
   byline: { color: palette.gold, fontSize: 13 },
+  asleep: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  asleepLine: { color: 'rgba(255, 255, 255, 0.3)', fontSize: 14, letterSpacing: 1 },
   corner: { position: 'absolute', top: 16, right: 20, flexDirection: 'row', alignItems: 'center' },
   counter: { color: 'rgba(255, 255, 255, 0.35)', fontSize: 11 },
   paused: {

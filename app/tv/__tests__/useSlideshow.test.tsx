@@ -64,9 +64,12 @@ describe('useSlideshow', () => {
   });
 
   it('runs no timer while held, still steps by hand, and starts a full interval when let go', () => {
-    const { result, rerender } = renderHook(({ isHeld }) => useSlideshow(() => THREE, { isHeld }), {
-      initialProps: { isHeld: false },
-    });
+    const { result, rerender } = renderHook(
+      ({ isHeld }: { isHeld: boolean }) => useSlideshow(() => THREE, { isHeld }),
+      {
+        initialProps: { isHeld: false },
+      },
+    );
     act(() => jest.advanceTimersByTime(20_000));
     rerender({ isHeld: true });
     expect(jest.getTimerCount()).toBe(0);
@@ -83,7 +86,7 @@ describe('useSlideshow', () => {
   it('calls onInterval instead of stepping when an interval ends, without re-arming for a new callback', () => {
     const ends: string[] = [];
     const { result, rerender } = renderHook(
-      ({ tag }) => useSlideshow(() => THREE, { onInterval: () => ends.push(tag) }),
+      ({ tag }: { tag: string }) => useSlideshow(() => THREE, { onInterval: () => ends.push(tag) }),
       { initialProps: { tag: 'first' } },
     );
     act(() => jest.advanceTimersByTime(20_000));
