@@ -11,6 +11,8 @@ export type { KeptWorks } from './Keeps';
 export { expandPrompt, fetchImage, genUrl, validatePolliKey } from './imageService';
 export type { FetchedImage } from './imageService';
 export { clearPolliKey, hasPolliKey, polliKey, setPolliKey } from './polliKey';
+export { LARGEST_PICTURE, sizedPictureUrl } from './pictureSize';
+export type { PixelBox } from './pictureSize';
 export { config } from './config';
 export type { Config } from './config';
 export type { Json, JsonObject } from './json';

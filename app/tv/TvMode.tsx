@@ -11,8 +11,10 @@ import {
   hourText,
   parseNightHours,
   shuffle,
+  sizedPictureUrl,
   type Artwork,
   type KeptWorks,
+  type PixelBox,
 } from '../core';
 import { keys, type FrameKey } from '../platform/keys';
 import { systemUi } from '../platform/system-ui';
@@ -22,6 +24,7 @@ import { palette, withAlpha } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
 import { useLatest } from '../ui/useLatest';
 import { useMountedRef } from '../ui/useMountedRef';
+import { useScreenPixels } from '../ui/useScreenPixels';
 import { captionByline, counterText } from './frameText';
 import { useNightHours } from './useNightHours';
 import { useSlideshow, type Slides } from './useSlideshow';
@@ -56,6 +59,7 @@ export function TvMode() {
   // A wake lasts no longer than its night: the next night starts asleep.
   if (isWoken && !isNight) setIsWoken(false);
   const isAsleep = isNight && !isWoken;
+  const screen = useScreenPixels();
   // The kept works as the page opens, read once: the show keeps its slides and their order for as long as
   // it runs, whatever is kept or removed meanwhile. On the kept road nothing is awaited, so the first
   // drawing already shows the first slide.
@@ -64,6 +68,7 @@ export function TvMode() {
   const slideshow = useSlideshow(() => keptSlides(Keeps.snapshot()), {
     isHeld: isAsleep || (isPaused && !isWoken),
     onInterval: isWoken ? () => setIsWoken(false) : undefined,
+    pictureAddress: (img) => sizedPictureUrl(img, screen),
   });
   const { slides, work, start, next, previous } = slideshow;
   const isShowing = slides !== null;
@@ -138,7 +143,7 @@ export function TvMode() {
         <Asleep until={hourText(nightHours.to)} />
       ) : (
         <>
-          <Slide work={work} />
+          <Slide work={work} screen={screen} />
           {showCaption && (
             <View style={styles.caption} pointerEvents="none" testID="tv-caption">
               <Text style={styles.title}>{work.title}</Text>
@@ -185,24 +190,29 @@ function Asleep({ until }: { until: string }) {
 /**
  * The backdrop and the picture of one slide. When the work changes, the picture cross-fades from the
  * last one; the backdrop changes at once. A slide whose picture fails shows none, as a slide without a
- * picture: the image view would otherwise go on showing the last one under the new caption.
+ * picture: the image view would otherwise go on showing the last one under the new caption. A network
+ * picture is asked for at the screen's size where its server can scale it.
  */
-function Slide({ work }: { work: Artwork }) {
+function Slide({ work, screen }: { work: Artwork; screen: PixelBox }) {
   const opened = useArtworkImage(work);
   // While the next kept file is being opened, the last picture stays.
   const [last, setLast] = useState(opened);
   if (opened !== null && opened !== last) setLast(opened);
   // A failure holds for its own slide and picture only: the next slide, even of the same work after a
   // wrap, and a kept file that opens after the last picture stood in for it, try again.
-  const [failed, setFailed] = useState<{ work: Artwork; uri: string } | null>(null);
+  const [failed, setFailed] = useState<{ work: Artwork; uris: readonly string[] } | null>(null);
   const [slideWork, setSlideWork] = useState(work);
   if (work !== slideWork) {
     setSlideWork(work);
     setFailed(null);
   }
-  const uri = opened ?? last;
-  if (uri === null || (failed?.work === work && failed.uri === uri)) return null;
-  const onError = () => setFailed({ work, uri });
+  const stored = opened ?? last;
+  if (stored === null) return null;
+  const failedHere = failed?.work === work ? failed.uris : [];
+  // The screen-sized picture first; where its server refuses that size, the address as the work has it.
+  const uri = [sizedPictureUrl(stored, screen), stored].find((address) => !failedHere.includes(address));
+  if (uri === undefined) return null;
+  const onError = () => setFailed({ work, uris: [...failedHere, uri] });
   return (
     <>
       <Image

@@ -27,6 +27,8 @@ export type SlideshowOptions = {
   isHeld?: boolean;
   /** What the end of an interval does instead of showing the next slide. */
   onInterval?: () => void;
+  /** The address a slide will load its network picture `img` from; `img` itself unless said otherwise. */
+  pictureAddress?: (img: string) => string;
 };
 
 /** Where the slideshow stands; `advances` counts the steps, so that every step re-arms the timer, even to the same slide. */
@@ -41,13 +43,14 @@ const FIRST: Position = { index: 0, advances: 0 };
  */
 export function useSlideshow(
   initialSlides: () => Slides | null,
-  { isHeld = false, onInterval }: SlideshowOptions = {},
+  { isHeld = false, onInterval, pictureAddress }: SlideshowOptions = {},
 ): Slideshow {
   const [slides, setSlides] = useState(initialSlides);
   const [position, setPosition] = useState(FIRST);
   const count = slides?.works.length ?? 0;
   // Read as the timer fires, so that a new callback does not restart the interval.
   const onIntervalRef = useLatest(onInterval);
+  const pictureAddressRef = useLatest(pictureAddress);
 
   const start = useCallback((started: Slides) => {
     setSlides(started);
@@ -78,8 +81,8 @@ export function useSlideshow(
     // One slide ahead of where the show now stands, never across the wrap; a painted work has no
     // network picture to fetch.
     const ahead = slides?.works[position.index + 1];
-    if (ahead && ahead.img !== '') void images.prefetch(ahead.img);
-  }, [slides, position]);
+    if (ahead && ahead.img !== '') void images.prefetch(pictureAddressRef.current?.(ahead.img) ?? ahead.img);
+  }, [slides, position, pictureAddressRef]);
 
   return { slides, work: slides?.works[position.index], index: position.index, start, next, previous };
 }

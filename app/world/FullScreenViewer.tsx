@@ -2,12 +2,13 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Artwork } from '../core';
+import { sizedPictureUrl, type Artwork, type PixelBox } from '../core';
 import { useRouteResult, type RootStackParamList } from '../navigation/routes';
 import { images } from '../platform/images';
 import { systemUi } from '../platform/system-ui';
 import { palette } from '../ui/palette';
 import { overlayCircle } from '../ui/RoundButton';
+import { useScreenPixels } from '../ui/useScreenPixels';
 import { VerticalPager } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
 import { Placard } from './Placard';
@@ -22,6 +23,7 @@ export function FullScreenViewer() {
   const setResult = useRouteResult<number>();
   const [index, setIndex] = useState(initialIndex);
   const [showOverlay, setShowOverlay] = useState(false);
+  const screen = useScreenPixels();
 
   useEffect(() => {
     setResult(initialIndex);
@@ -53,6 +55,7 @@ export function FullScreenViewer() {
             next={works[at + 1]}
             index={at}
             height={height}
+            screen={screen}
             onTap={() => setShowOverlay((shown) => !shown)}
           />
         )}
@@ -82,17 +85,18 @@ type PageProps = {
   next: Artwork | undefined;
   index: number;
   height: number;
+  screen: PixelBox;
   onTap: () => void;
 };
 
-function ViewerPage({ work, next, index, height, onTap }: PageProps) {
+function ViewerPage({ work, next, index, height, screen, onTap }: PageProps) {
   useEffect(() => {
-    // The next swipe finds its picture in the cache; a failure here changes nothing.
-    if (next && next.img !== '') void images.prefetch(next.img);
-  }, [next]);
+    // The next swipe finds its picture in the cache, at the size it will ask; a failure here changes nothing.
+    if (next && next.img !== '') void images.prefetch(sizedPictureUrl(next.img, screen));
+  }, [next, screen]);
   return (
     <View style={{ height }} testID={`viewer-page-${index}`}>
-      <ArtworkPicture work={work} maxZoom={6} onTap={onTap} />
+      <ArtworkPicture work={work} maxZoom={6} onTap={onTap} screen={screen} />
     </View>
   );
 }

@@ -116,6 +116,14 @@ describe('useSlideshow', () => {
     ]);
   });
 
+  it('fetches ahead at the address the slide will load its picture from', () => {
+    const { result } = renderHook(() =>
+      useSlideshow(() => THREE, { pictureAddress: (img) => `${img}?at=screen` }),
+    );
+    act(() => result.current.next());
+    expect(prefetch.mock.calls.flat()).toEqual(['https://img.test/c.jpg?at=screen']);
+  });
+
   it('cancels its timer when the page goes', () => {
     const { result, unmount } = renderHook(() => useSlideshow(() => THREE));
     expect(jest.getTimerCount()).toBe(1);
