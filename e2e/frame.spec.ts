@@ -191,6 +191,54 @@ test.describe('Frame mode', () => {
   });
 });
 
+test.describe('Frame mode with slow pan', () => {
+  test.use({ allowFailedLoads: true });
+
+  const scaleOf = (page: Page) =>
+    page
+      .getByTestId('tv-drift')
+      .first()
+      .evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
+
+  async function pickSlowPan(page: Page) {
+    await page.getByTestId('frame-interval-button').click();
+    await expect(page.getByTestId('frame-motion-off')).toHaveText('Off  ✓');
+    await page.getByTestId('frame-motion-on').click();
+    await expect(page.getByTestId('frame-motion-on')).toBeHidden();
+    await page.getByTestId('frame-interval-button').click();
+    await expect(page.getByTestId('frame-motion-on')).toHaveText('On  ✓');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('frame-motion-on')).toBeHidden();
+  }
+
+  async function pictureShown(page: Page) {
+    const picture = page.getByTestId('tv-picture').locator('img').first();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  }
+
+  test('drifts the picture slowly, no further than 8 %', async ({ page }) => {
+    await seedKeeps(page, site, THREE);
+    await pickSlowPan(page);
+    await openFrame(page);
+    await pictureShown(page);
+    await expect.poll(() => scaleOf(page)).toBeGreaterThan(1.0005);
+    expect(await scaleOf(page)).toBeLessThan(1.08);
+  });
+
+  test('keeps the picture still when the system asks for reduced motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await seedKeeps(page, site, THREE);
+    await pickSlowPan(page);
+    await openFrame(page);
+    await pictureShown(page);
+    expect(await scaleOf(page)).toBe(1);
+    await page.keyboard.press('ArrowRight');
+    await expect(counter(page)).toHaveText('My Gallery · 2/3');
+    await pictureShown(page);
+    expect(await scaleOf(page)).toBe(1);
+  });
+});
+
 test.describe('Frame mode in its night hours', () => {
   test.use({ allowFailedLoads: true, timezoneId: 'Europe/Berlin' });
 

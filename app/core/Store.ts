@@ -4,6 +4,7 @@ import { prefsBackend, type PrefsBackend, type PrefValue } from '../platform/pre
 export const PrefKeys = {
   tvInterval: 'tv_interval',
   frameNight: 'frame_night',
+  frameMotion: 'frame_motion',
   keeps: 'keeps',
   feedsIndexCache: 'feeds_index_cache',
   feedCache: (slug: string) => `feed_cache_${slug}`,
@@ -123,6 +124,7 @@ export class Prefs {
 }
 
 const DEFAULT_TV_INTERVAL = 45;
+const FRAME_MOTION_PAN = 'pan';
 
 /** The owner of the preference store and home of the frame interval. Static members only. */
 export class Store {
@@ -214,6 +216,23 @@ export class Store {
   static set frameNight(hours: string | null) {
     if (hours === null) Store.prefs.remove(PrefKeys.frameNight);
     else Store.prefs.setString(PrefKeys.frameNight, hours);
+  }
+
+  /**
+   * Whether Frame mode's pictures drift slowly ("pan" stored under `frame_motion`); off when nothing, or
+   * anything else, is stored.
+   */
+  static get frameMotion(): boolean {
+    try {
+      return Store.prefs.getString(PrefKeys.frameMotion) === FRAME_MOTION_PAN;
+    } catch {
+      return false;
+    }
+  }
+
+  static set frameMotion(isOn: boolean) {
+    if (isOn) Store.prefs.setString(PrefKeys.frameMotion, FRAME_MOTION_PAN);
+    else Store.prefs.remove(PrefKeys.frameMotion);
   }
 
   /**

@@ -4,7 +4,7 @@ import { Divider, Menu } from 'react-native-paper';
 
 import { Store } from '../core';
 import { palette } from '../ui/palette';
-import { intervalItems, nightItems } from './frameInterval';
+import { intervalItems, motionItems, nightItems } from './frameInterval';
 
 export type IntervalMenuProps = {
   visible: boolean;
@@ -14,7 +14,7 @@ export type IntervalMenuProps = {
 };
 
 /**
- * The frame-interval menu, with Frame mode's night hours below the intervals; its items are built afresh
+ * The frame-interval menu, with Frame mode's night hours and slow pan below the intervals; its items are built afresh
  * at every opening from the stored settings.
  */
 export function IntervalMenu({ visible, onDismiss, anchor }: IntervalMenuProps) {
@@ -53,6 +53,23 @@ export function IntervalMenu({ visible, onDismiss, anchor }: IntervalMenuProps) 
           titleStyle={styles.menuItemText}
           onPress={() => {
             Store.frameNight = hours;
+            onDismiss();
+          }}
+        />
+      ))}
+      <Divider style={styles.divider} />
+      <Text style={styles.heading} accessibilityRole="header">
+        Slow pan
+      </Text>
+      {motionItems(Store.frameMotion).map(({ isOn, label }) => (
+        <Menu.Item
+          key={label}
+          title={label}
+          testID={`frame-motion-${isOn ? 'on' : 'off'}`}
+          style={styles.menuItem}
+          titleStyle={styles.menuItemText}
+          onPress={() => {
+            Store.frameMotion = isOn;
             onDismiss();
           }}
         />

@@ -30,3 +30,13 @@ export function nightItems(current: string | null): NightItem[] {
     return { hours, label: label + (hours === inForce ? '  ✓' : '') };
   });
 }
+
+export type MotionItem = { isOn: boolean; label: string };
+
+/** The menu's slow-pan items, "Off" and "On", the one in force marked "  ✓". */
+export function motionItems(isOn: boolean): MotionItem[] {
+  return [false, true].map((choice) => ({
+    isOn: choice,
+    label: (choice ? 'On' : 'Off') + (choice === isOn ? '  ✓' : ''),
+  }));
+}

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
   Feeds,
@@ -17,6 +17,7 @@ import {
   type PixelBox,
 } from '../core';
 import { keys, type FrameKey } from '../platform/keys';
+import { Drift, type DriftPosition } from '../platform/motion';
 import { systemUi } from '../platform/system-ui';
 import { wakeLock } from '../platform/wake-lock';
 import { Loading } from '../ui/Loading';
@@ -27,9 +28,33 @@ import { useMountedRef } from '../ui/useMountedRef';
 import { useScreenPixels } from '../ui/useScreenPixels';
 import { captionByline, counterText } from './frameText';
 import { useNightHours } from './useNightHours';
+import { useReducedMotion } from './useReducedMotion';
 import { useSlideshow, type Slides } from './useSlideshow';
 
 const FADE_MS = 900;
+/** How far a slide's picture drifts: to 8 % larger, and a little aside, within what that overhangs. */
+const DRIFT_SCALE = 1.08;
+const DRIFT_SHIFT = 0.02;
+// The four ways a picture drifts, taken in turn.
+const DRIFT_WAYS = [
+  [1, 1],
+  [-1, -1],
+  [-1, 1],
+  [1, -1],
+] as const;
+const AT_REST: DriftPosition = { scale: 1, x: 0, y: 0 };
+
+/**
+ * Where slow pan takes the picture over the slide shown after `step` steps: every other slide zooms in
+ * (each time another way) and the next one back out, so each starts where the last one ended and the
+ * cross-fade never jumps.
+ */
+function driftOf(step: number, screen: { width: number; height: number }): DriftPosition {
+  if (step % 2 === 1) return AT_REST;
+  const [x, y] = DRIFT_WAYS[(step / 2) % DRIFT_WAYS.length] ?? [1, 1];
+  return { scale: DRIFT_SCALE, x: x * DRIFT_SHIFT * screen.width, y: y * DRIFT_SHIFT * screen.height };
+}
+
 /** How long the line saying until when it sleeps stays as the frame falls asleep. */
 const ASLEEP_LINE_MS = 5_000;
 
@@ -60,6 +85,10 @@ export function TvMode() {
   if (isWoken && !isNight) setIsWoken(false);
   const isAsleep = isNight && !isWoken;
   const screen = useScreenPixels();
+  // Slow pan as the page opens, and never while the system asks for reduced motion.
+  const [isPanning] = useState(() => Store.frameMotion);
+  const isMotionReduced = useReducedMotion();
+  const { width, height } = useWindowDimensions();
   // The kept works as the page opens, read once: the show keeps its slides and their order for as long as
   // it runs, whatever is kept or removed meanwhile. On the kept road nothing is awaited, so the first
   // drawing already shows the first slide.
@@ -143,7 +172,11 @@ export function TvMode() {
         <Asleep until={hourText(nightHours.to)} />
       ) : (
         <>
-          <Slide work={work} screen={screen} />
+          <Slide
+            work={work}
+            screen={screen}
+            drift={isPanning && isMotionReduced === false ? driftOf(slideshow.step, { width, height }) : null}
+          />
           {showCaption && (
             <View style={styles.caption} pointerEvents="none" testID="tv-caption">
               <Text style={styles.title}>{work.title}</Text>
@@ -191,9 +224,10 @@ function Asleep({ until }: { until: string }) {
  * The backdrop and the picture of one slide. When the work changes, the picture cross-fades from the
  * last one; the backdrop changes at once. A slide whose picture fails shows none, as a slide without a
  * picture: the image view would otherwise go on showing the last one under the new caption. A network
- * picture is asked for at the screen's size where its server can scale it.
+ * picture is asked for at the screen's size where its server can scale it. With slow pan, the picture
+ * drifts to `drift` over the interval.
  */
-function Slide({ work, screen }: { work: Artwork; screen: PixelBox }) {
+function Slide({ work, screen, drift }: { work: Artwork; screen: PixelBox; drift: DriftPosition | null }) {
   const opened = useArtworkImage(work);
   // While the next kept file is being opened, the last picture stays.
   const [last, setLast] = useState(opened);
@@ -221,14 +255,22 @@ function Slide({ work, screen }: { work: Artwork; screen: PixelBox }) {
         contentFit="cover"
         onError={onError}
       />
-      <Image
-        source={{ uri }}
+      {/* Always there, at rest without slow pan: the cross-fade lives in the picture, which must stay. */}
+      <Drift
+        to={drift ?? AT_REST}
+        durationMs={drift ? Store.frameIntervalInForce * 1000 : 0}
         style={StyleSheet.absoluteFill}
-        contentFit="contain"
-        transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
-        onError={onError}
-        testID="tv-picture"
-      />
+        testID="tv-drift"
+      >
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
+          onError={onError}
+          testID="tv-picture"
+        />
+      </Drift>
     </>
   );
 }

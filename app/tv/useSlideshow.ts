@@ -14,6 +14,8 @@ export type Slideshow = {
   /** The work on screen: `slides.works[index]`; undefined while there is none. */
   work: Artwork | undefined;
   index: number;
+  /** How many steps the show has taken since it started, by the timer or by hand. */
+  step: number;
   /** Shows these slides from the first, on the timer. */
   start(slides: Slides): void;
   /** Shows the next slide, wrapping after the last, and starts a full new interval. */
@@ -84,5 +86,13 @@ export function useSlideshow(
     if (ahead && ahead.img !== '') void images.prefetch(pictureAddressRef.current?.(ahead.img) ?? ahead.img);
   }, [slides, position, pictureAddressRef]);
 
-  return { slides, work: slides?.works[position.index], index: position.index, start, next, previous };
+  return {
+    slides,
+    work: slides?.works[position.index],
+    index: position.index,
+    step: position.advances,
+    start,
+    next,
+    previous,
+  };
 }

@@ -119,6 +119,19 @@ describe('Store', () => {
     expect(disk.has('frame_night')).toBe(false);
   });
 
+  it('keeps slow pan as "pan", off when absent or anything else, and removes it for off', async () => {
+    const { backend, disk, release } = heldBackend({ frame_motion: 'zoom' });
+    await Store.init(backend);
+    expect(Store.frameMotion).toBe(false);
+    Store.frameMotion = true;
+    expect(Store.frameMotion).toBe(true);
+    await release();
+    expect(disk.get('frame_motion')).toBe('pan');
+    Store.frameMotion = false;
+    await release();
+    expect([Store.frameMotion, disk.has('frame_motion')]).toEqual([false, false]);
+  });
+
   it('refuses to store an interval that is not an integer', async () => {
     await Store.init(heldBackend().backend);
     expect(() => {

@@ -1,4 +1,4 @@
-import { intervalItems, nightItems } from '../frameInterval';
+import { intervalItems, motionItems, nightItems } from '../frameInterval';
 
 describe('intervalItems', () => {
   it.each([
@@ -24,4 +24,11 @@ describe('nightItems', () => {
     expect(nightItems(stored).map((item) => item.label)).toEqual(labels);
     expect(nightItems(stored).map((item) => item.hours)).toEqual([null, '22-7', '23-7', '0-6']);
   });
+});
+
+it.each([
+  [false, ['Off  ✓', 'On']],
+  [true, ['Off', 'On  ✓']],
+])('with slow pan %p lists %p', (isOn, labels) => {
+  expect(motionItems(isOn).map((item) => item.label)).toEqual(labels);
 });
