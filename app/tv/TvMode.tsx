@@ -91,9 +91,9 @@ export function TvMode() {
   const { width, height } = useWindowDimensions();
   // The kept works as the page opens, read once: the show keeps its slides and their order for as long as
   // it runs, whatever is kept or removed meanwhile. On the kept road nothing is awaited, so the first
-  // drawing already shows the first slide.
-  // Asleep, no timer runs; woken, the interval runs even when paused, and its end puts the frame back to
-  // sleep instead of moving on; at the end of the night the show goes on with a new interval.
+  // drawing already shows the first slide. Asleep, no timer runs; woken, the interval runs even when
+  // paused, and its end puts the frame back to sleep instead of moving on; at the end of the night the
+  // show goes on with a new interval.
   const slideshow = useSlideshow(() => keptSlides(Keeps.snapshot()), {
     isHeld: isAsleep || (isPaused && !isWoken),
     onInterval: isWoken ? () => setIsWoken(false) : undefined,
