@@ -81,8 +81,10 @@ test.describe('where the server refuses a size', () => {
     await page.goto(site.url);
     await page.getByTestId('frame-mode-button').click();
     await expect(page.getByTestId('tv-counter')).toHaveText('First Feed · 1/1');
-    const picture = page.getByTestId('tv-picture').locator('img').first();
-    await expect(picture).toHaveAttribute('src', `${site.picturesUrl}${iiif('a', '843,')}`);
+    // The image view may keep the refused one beside it, empty: what counts is the one that loaded.
+    const picture = page
+      .getByTestId('tv-picture')
+      .locator(`img[src="${site.picturesUrl}${iiif('a', '843,')}"]`);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(site.requestedPaths()).toContain(iiif('a', SCREEN_SIZE));
   });
