@@ -14,8 +14,8 @@ export type IntervalMenuProps = {
 };
 
 /**
- * The frame-interval menu, with Frame mode's night hours and slow pan below the intervals; its items are built afresh
- * at every opening from the stored settings.
+ * The frame-interval menu, with Frame mode's night hours and slow pan below the intervals; its items are
+ * built afresh at every opening from the stored settings.
  */
 export function IntervalMenu({ visible, onDismiss, anchor }: IntervalMenuProps) {
   return (
