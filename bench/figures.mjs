@@ -9,6 +9,8 @@ export const FIGURES = [
   { id: 'pictures-on-arrival', name: 'pictures there on arrival' },
   { id: 'heap-growth', name: 'JS heap, page 500 vs page 100' },
   { id: 'dom-growth', name: 'DOM nodes, page 500 vs page 100' },
+  { id: 'frame-heap-growth', name: 'Frame mode with slow pan: JS heap, slide 200 vs slide 50' },
+  { id: 'frame-dom-growth', name: 'Frame mode with slow pan: DOM nodes, slide 200 vs slide 50' },
   { id: 'feeds-load', name: 'Feeds.load vs JSON.parse, 10,000 items' },
   { id: 'keeps-is-kept', name: 'Keeps.isKept at 10,000 kept' },
   { id: 'keeps-keep', name: 'Keeps.keep at 10,000 kept' },

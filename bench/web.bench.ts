@@ -370,3 +370,66 @@ test('a keep from World at 20,000 kept works, on the web preference store', asyn
     await site.stop();
   }
 });
+
+test('Frame mode over 200 slides with slow pan on', async ({ browser }) => {
+  test.setTimeout(600_000);
+  const site = await startBenchSite({ works: 250, pictureBytes: 4_000 });
+  const { context, page } = await openWorld(browser, site.url);
+  const cdp = await context.newCDPSession(page);
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { heap: usedSize, nodes };
+  };
+  try {
+    await page.getByTestId('frame-interval-button').click();
+    await page.getByTestId('frame-motion-on').click();
+    await page.getByTestId('frame-mode-button').click();
+    const counter = page.getByTestId('tv-counter');
+    await counter.waitFor();
+    const at: Record<number, { heap: number; nodes: number }> = {};
+    // One slide every 150 ms, each cross-fading and starting its drift; at the two checkpoints the slide
+    // settles (its fade done, its drift under way) before measuring.
+    for (let slide = 2; slide <= 200; slide++) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(150);
+      if (slide === 50 || slide === 200) {
+        await page.waitForFunction(
+          (text) => document.querySelector('[data-testid="tv-counter"]')?.textContent === text,
+          `Bench · ${slide}/250`,
+        );
+        await page.waitForTimeout(1000);
+        // The figure is of a show in motion: its picture has left its place of rest.
+        const scale = await page
+          .getByTestId('tv-drift')
+          .first()
+          .evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
+        if (scale === 1) throw new Error(`slide ${slide} does not drift`);
+        at[slide] = await measure();
+      }
+    }
+    const heap = at[200]!.heap / at[50]!.heap;
+    const nodes = at[200]!.nodes / at[50]!.nodes;
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+    record({
+      id: 'frame-heap-growth',
+      value: round(heap),
+      unit: 'x',
+      target: '<= 1.1',
+      met: heap <= 1.1,
+      detail: `JS heap ${mb(at[50]!.heap)} MB at slide 50, ${mb(at[200]!.heap)} MB at slide 200`,
+    });
+    record({
+      id: 'frame-dom-growth',
+      value: round(nodes),
+      unit: 'x',
+      target: '<= 1.1',
+      met: nodes <= 1.1,
+      detail: `${at[50]!.nodes} DOM nodes at slide 50, ${at[200]!.nodes} at slide 200`,
+    });
+  } finally {
+    await context.close();
+    await site.stop();
+  }
+});

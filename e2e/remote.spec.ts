@@ -175,6 +175,11 @@ test.describe('a TV, by its remote alone', () => {
     await expect(page.getByTestId('frame-interval-15')).toBeHidden();
     await press(page, 'Enter');
     await expect(page.getByTestId('frame-interval-90')).toHaveText('90 sec  ✓');
+    // Down past the intervals the keys reach the night hours and slow pan, the headings passed over.
+    await press(page, ...Array<string>(10).fill('ArrowDown'));
+    await expect.poll(() => focused(page)).toBe('frame-motion-on');
+    await press(page, 'Enter');
+    await expect(page.getByTestId('frame-motion-on')).toBeHidden();
   });
 
   test('the viewer pages, and back returns to World on the work it left', async ({ page }) => {

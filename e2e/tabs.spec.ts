@@ -83,7 +83,13 @@ test('two tabs each keep a different work at the same moment; after a reload bot
 
 test("a tab hears of the other's keeps and removals without a reload", async ({ page, context }) => {
   const second = await context.newPage();
-  for (const tab of [page, second]) await tab.goto(site.url);
+  // Each tab is shown in turn, as a user opens them: a tab opened behind another draws no frames.
+  for (const tab of [page, second]) {
+    await tab.bringToFront();
+    await tab.goto(site.url);
+    await expect(tab.getByTestId('boot-view')).toHaveCount(0);
+  }
+  await page.bringToFront();
   const heart = (await showWork(page, 'Work a')).getByTestId('keep-button');
   await heart.click();
   await expect(heart).toHaveText('❤️');

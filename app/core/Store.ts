@@ -3,6 +3,8 @@ import { prefsBackend, type PrefsBackend, type PrefValue } from '../platform/pre
 /** Preference keys and the kind of value each holds. */
 export const PrefKeys = {
   tvInterval: 'tv_interval',
+  frameNight: 'frame_night',
+  frameMotion: 'frame_motion',
   keeps: 'keeps',
   feedsIndexCache: 'feeds_index_cache',
   feedCache: (slug: string) => `feed_cache_${slug}`,
@@ -164,6 +166,7 @@ export class Prefs {
 }
 
 const DEFAULT_TV_INTERVAL = 45;
+const FRAME_MOTION_PAN = 'pan';
 
 /** The owner of the preference store and home of the frame interval. Static members only. */
 export class Store {
@@ -262,6 +265,41 @@ export class Store {
 
   static set tvInterval(seconds: number) {
     Store.prefs.setInt(PrefKeys.tvInterval, seconds);
+  }
+
+  /**
+   * Frame mode's night hours as stored ("23-7", see `parseNightHours`), or null when they are off. A
+   * damaged value reads as off: Frame mode must run all the same, and picking a choice replaces it.
+   */
+  static get frameNight(): string | null {
+    try {
+      return Store.prefs.getString(PrefKeys.frameNight) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Stores night hours ("23-7"), or removes them for null (off). */
+  static set frameNight(hours: string | null) {
+    if (hours === null) Store.prefs.remove(PrefKeys.frameNight);
+    else Store.prefs.setString(PrefKeys.frameNight, hours);
+  }
+
+  /**
+   * Whether Frame mode's pictures drift slowly ("pan" stored under `frame_motion`); off when nothing, or
+   * anything else, is stored.
+   */
+  static get frameMotion(): boolean {
+    try {
+      return Store.prefs.getString(PrefKeys.frameMotion) === FRAME_MOTION_PAN;
+    } catch {
+      return false;
+    }
+  }
+
+  static set frameMotion(isOn: boolean) {
+    if (isOn) Store.prefs.setString(PrefKeys.frameMotion, FRAME_MOTION_PAN);
+    else Store.prefs.remove(PrefKeys.frameMotion);
   }
 
   /**

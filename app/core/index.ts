@@ -2,6 +2,8 @@
 export { Artwork } from './Artwork';
 export type { ArtworkFields, Bucket, ImageSource, StoredMap } from './Artwork';
 export { Store, Prefs, PrefKeys } from './Store';
+export { NIGHT_CHOICES, hourText, isNightAt, nightHoursText, parseNightHours } from './nightHours';
+export type { NightHours } from './nightHours';
 export { Feeds, feedEntry, firstFeedEntry } from './Feeds';
 export type { FeedEntry } from './Feeds';
 export { Keeps, safeId } from './Keeps';
@@ -9,6 +11,8 @@ export type { KeptWorks } from './Keeps';
 export { expandPrompt, fetchImage, genUrl, validatePolliKey } from './imageService';
 export type { FetchedImage } from './imageService';
 export { clearPolliKey, hasPolliKey, polliKey, setPolliKey } from './polliKey';
+export { LARGEST_PICTURE, sizedPictureUrl } from './pictureSize';
+export type { PixelBox } from './pictureSize';
 export { config } from './config';
 export type { Config } from './config';
 export type { Json, JsonObject } from './json';

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { useMemo, useState, type ReactNode } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Keeps, type Artwork } from '../core';
 import { usePages } from '../navigation/routes';
-import { FocusGroup, useFocusItem } from '../ui/focus';
-import { focusRing } from '../ui/focus/ring';
+import { FocusGroup } from '../ui/focus';
+import { FocusPressable } from '../ui/focus/FocusPressable';
 import { palette } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
 import { useKeptWorks } from '../ui/useKeptWorks';
@@ -87,14 +87,11 @@ function GalleryCell({
   onPress: () => void;
 }) {
   const uri = useArtworkImage(work);
-  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ onSelect: onPress, order: index });
   return (
-    <Pressable
-      ref={attach}
-      focusable={focusable}
-      tabIndex={tabIndex}
+    <FocusPressable
+      focus={{ order: index }}
       onPress={onPress}
-      style={[styles.cell, { width: size, height: size }, focusRing(showsFocus)]}
+      style={[styles.cell, { width: size, height: size }]}
       accessibilityRole="button"
       accessibilityLabel={`Open ${work.title}`}
       testID={`gallery-cell-${index}`}
@@ -113,7 +110,7 @@ function GalleryCell({
           <Text style={styles.badgeText}>YOURS</Text>
         </View>
       )}
-    </Pressable>
+    </FocusPressable>
   );
 }
 

@@ -1,9 +1,10 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation } from 'react-native-paper';
 
 import { FocusGroup, FocusLayer, focusOn, useFocusItem } from '../ui/focus';
+import { FocusPressable } from '../ui/focus/FocusPressable';
 import { focusRing } from '../ui/focus/ring';
 import { palette, withAlpha } from '../ui/palette';
 import { WorldTab } from '../world/WorldTab';
@@ -146,21 +147,18 @@ type TabButtonProps = {
 /** One tab of the tab bar, a stop of the focus model; the current tab is where the focus lands. */
 function TabButton({ children, onPress, testID, accessibilityLabel, style, isCurrent }: TabButtonProps) {
   const press = () => (onPress as (() => void) | undefined)?.();
-  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ onSelect: press, preferred: isCurrent });
   return (
-    <Pressable
-      ref={attach}
-      focusable={focusable}
-      tabIndex={tabIndex}
+    <FocusPressable
+      focus={{ preferred: isCurrent }}
       onPress={press}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
       accessibilityRole="tab"
       accessibilityState={{ selected: isCurrent }}
-      style={[style, focusRing(showsFocus)]}
+      style={style}
     >
       {children}
-    </Pressable>
+    </FocusPressable>
   );
 }
 

@@ -1,21 +1,63 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { Feeds, Keeps, firstFeedEntry, shuffle, type Artwork, type KeptWorks } from '../core';
-import { keys } from '../platform/keys';
+import {
+  Feeds,
+  Keeps,
+  Store,
+  firstFeedEntry,
+  hourText,
+  parseNightHours,
+  shuffle,
+  sizedPictureUrl,
+  type Artwork,
+  type KeptWorks,
+  type PixelBox,
+} from '../core';
+import { keys, type FrameKey } from '../platform/keys';
+import { Drift, type DriftPosition } from '../platform/motion';
 import { systemUi } from '../platform/system-ui';
 import { wakeLock } from '../platform/wake-lock';
 import { FocusLayer } from '../ui/focus';
 import { Loading } from '../ui/Loading';
 import { palette, withAlpha } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
+import { useLatest } from '../ui/useLatest';
 import { useMountedRef } from '../ui/useMountedRef';
+import { useScreenPixels } from '../ui/useScreenPixels';
 import { captionByline, counterText } from './frameText';
+import { useNightHours } from './useNightHours';
+import { useReducedMotion } from './useReducedMotion';
 import { useSlideshow, type Slides } from './useSlideshow';
 
 const FADE_MS = 900;
+/** How far a slide's picture drifts: to 8 % larger, and a little aside, within what that overhangs. */
+const DRIFT_SCALE = 1.08;
+const DRIFT_SHIFT = 0.02;
+// The four ways a picture drifts, taken in turn.
+const DRIFT_WAYS = [
+  [1, 1],
+  [-1, -1],
+  [-1, 1],
+  [1, -1],
+] as const;
+const AT_REST: DriftPosition = { scale: 1, x: 0, y: 0 };
+
+/**
+ * Where slow pan takes the picture over the slide shown after `step` steps: every other slide zooms in
+ * (each time another way) and the next one back out, so each starts where the last one ended and the
+ * cross-fade never jumps.
+ */
+function driftOf(step: number, screen: { width: number; height: number }): DriftPosition {
+  if (step % 2 === 1) return AT_REST;
+  const [x, y] = DRIFT_WAYS[(step / 2) % DRIFT_WAYS.length] ?? [1, 1];
+  return { scale: DRIFT_SCALE, x: x * DRIFT_SHIFT * screen.width, y: y * DRIFT_SHIFT * screen.height };
+}
+
+/** How long the line saying until when it sleeps stays as the frame falls asleep. */
+const ASLEEP_LINE_MS = 5_000;
 
 /** The kept works in a new random order, or none when nothing is kept or the list cannot be read. */
 function keptSlides(kept: KeptWorks): Slides | null {
@@ -25,8 +67,9 @@ function keptSlides(kept: KeptWorks): Slides | null {
 
 /**
  * Frame mode: a timed full-screen slideshow of the kept works, or of the first feed when nothing is
- * kept. A tap, arrow right, select or enter advances; arrow down toggles the caption; escape, back or
- * a long press leaves.
+ * kept. A tap, arrow right, select or enter advances; arrow left goes back; play/pause holds the show
+ * and lets it go; arrow down toggles the caption; escape, back or a long press leaves. In its night
+ * hours it goes dark and still, and lets the screen sleep; a key or a tap wakes it for one interval.
  */
 export function TvMode() {
   const isShown = useIsFocused();
@@ -42,11 +85,32 @@ function FrameShow() {
   const navigation = useNavigation();
   const mountedRef = useMountedRef();
   const [showCaption, setShowCaption] = useState(true);
+  // Held by play/pause: the slides still move by hand, but no timer runs. Each opening starts unheld.
+  const [isPaused, setIsPaused] = useState(false);
+  // The night hours as the page opens: the menu that changes them cannot be reached while it is shown.
+  const [nightHours] = useState(() => parseNightHours(Store.frameNight));
+  const isNight = useNightHours(nightHours);
+  // Woken in the night by a key or a tap, for one interval (each step by hand starts a new one).
+  const [isWoken, setIsWoken] = useState(false);
+  // A wake lasts no longer than its night: the next night starts asleep.
+  if (isWoken && !isNight) setIsWoken(false);
+  const isAsleep = isNight && !isWoken;
+  const screen = useScreenPixels();
+  // Slow pan as the page opens, and never while the system asks for reduced motion.
+  const [isPanning] = useState(() => Store.frameMotion);
+  const isMotionReduced = useReducedMotion();
+  const { width, height } = useWindowDimensions();
   // The kept works as the page opens, read once: the show keeps its slides and their order for as long as
   // it runs, whatever is kept or removed meanwhile. On the kept road nothing is awaited, so the first
-  // drawing already shows the first slide.
-  const slideshow = useSlideshow(() => keptSlides(Keeps.snapshot()));
-  const { slides, work, start, next } = slideshow;
+  // drawing already shows the first slide. Asleep, no timer runs; woken, the interval runs even when
+  // paused, and its end puts the frame back to sleep instead of moving on; at the end of the night the
+  // show goes on with a new interval.
+  const slideshow = useSlideshow(() => keptSlides(Keeps.snapshot()), {
+    isHeld: isAsleep || (isPaused && !isWoken),
+    onInterval: isWoken ? () => setIsWoken(false) : undefined,
+    pictureAddress: (img) => sizedPictureUrl(img, screen),
+  });
+  const { slides, work, start, next, previous } = slideshow;
   const isShowing = slides !== null;
 
   const leave = useCallback(() => {
@@ -55,14 +119,15 @@ function FrameShow() {
 
   useEffect(() => {
     systemUi.immersive();
-    const release = wakeLock.hold();
     const stopWatching = systemUi.onLeaveImmersive(leave);
     return () => {
       stopWatching();
-      release();
       systemUi.edgeToEdge();
     };
   }, [leave]);
+
+  // Asleep, the screen may sleep too, where the platform lets it.
+  useEffect(() => (isAsleep ? undefined : wakeLock.hold()), [isAsleep]);
 
   useEffect(() => {
     if (isShowing) return;
@@ -81,14 +146,21 @@ function FrameShow() {
     void boot();
   }, [isShowing, mountedRef, start]);
 
+  const wake = useCallback(() => setIsWoken(true), []);
+  const onKey = useLatest((key: FrameKey) => {
+    if (key === 'leave') leave();
+    // Asleep, the first press only wakes the frame.
+    else if (isAsleep) wake();
+    else if (key === 'next') next();
+    else if (key === 'previous') previous();
+    else if (key === 'playPause') setIsPaused((paused) => !paused);
+    else setShowCaption((shown) => !shown);
+  });
+  // One listener for the page's life: a new one would take a key that is down for a new press.
   useEffect(() => {
     if (!isShowing) return;
-    return keys.listen((key) => {
-      if (key === 'next') next();
-      else if (key === 'caption') setShowCaption((shown) => !shown);
-      else leave();
-    });
-  }, [isShowing, next, leave]);
+    return keys.listen((key) => onKey.current(key));
+  }, [isShowing, onKey]);
 
   if (!slides || !work) {
     return (
@@ -100,48 +172,92 @@ function FrameShow() {
   return (
     <Pressable
       style={styles.frame}
-      onPress={next}
+      onPress={isAsleep ? wake : next}
       onLongPress={leave}
-      accessibilityLabel="Next picture"
+      accessibilityLabel={isAsleep ? 'Wake the frame' : 'Next picture'}
       focusable
       hasTVPreferredFocus
       testID="tv-mode"
     >
-      <Slide work={work} />
-      {showCaption && (
-        <View style={styles.caption} pointerEvents="none" testID="tv-caption">
-          <Text style={styles.title}>{work.title}</Text>
-          <Text style={styles.byline}>{captionByline(work)}</Text>
-        </View>
+      {isAsleep && nightHours ? (
+        <Asleep until={hourText(nightHours.to)} />
+      ) : (
+        <>
+          <Slide
+            work={work}
+            screen={screen}
+            drift={isPanning && isMotionReduced === false ? driftOf(slideshow.step, { width, height }) : null}
+          />
+          {showCaption && (
+            <View style={styles.caption} pointerEvents="none" testID="tv-caption">
+              <Text style={styles.title}>{work.title}</Text>
+              <Text style={styles.byline}>{captionByline(work)}</Text>
+            </View>
+          )}
+          <View style={styles.corner} pointerEvents="none">
+            {isPaused && (
+              <Text style={styles.paused} testID="tv-paused">
+                Paused
+              </Text>
+            )}
+            <Text style={styles.counter} testID="tv-counter">
+              {counterText(slides.name, slideshow.index, slides.works.length)}
+            </Text>
+          </View>
+        </>
       )}
-      <Text style={styles.counter} pointerEvents="none" testID="tv-counter">
-        {counterText(slides.name, slideshow.index, slides.works.length)}
-      </Text>
     </Pressable>
+  );
+}
+
+/**
+ * The dark frame of the night hours: black, with one dim line saying until when it sleeps for a few
+ * seconds as it falls asleep, then nothing. Each falling asleep draws it afresh.
+ */
+function Asleep({ until }: { until: string }) {
+  const [showLine, setShowLine] = useState(true);
+  useEffect(() => {
+    const timer = setTimeout(() => setShowLine(false), ASLEEP_LINE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={styles.asleep} pointerEvents="none" testID="tv-asleep">
+      {showLine && (
+        <Text style={styles.asleepLine} testID="tv-asleep-line">
+          Asleep until {until}
+        </Text>
+      )}
+    </View>
   );
 }
 
 /**
  * The backdrop and the picture of one slide. When the work changes, the picture cross-fades from the
  * last one; the backdrop changes at once. A slide whose picture fails shows none, as a slide without a
- * picture: the image view would otherwise go on showing the last one under the new caption.
+ * picture: the image view would otherwise go on showing the last one under the new caption. A network
+ * picture is asked for at the screen's size where its server can scale it. With slow pan, the picture
+ * drifts to `drift` over the interval.
  */
-function Slide({ work }: { work: Artwork }) {
+function Slide({ work, screen, drift }: { work: Artwork; screen: PixelBox; drift: DriftPosition | null }) {
   const opened = useArtworkImage(work);
   // While the next kept file is being opened, the last picture stays.
   const [last, setLast] = useState(opened);
   if (opened !== null && opened !== last) setLast(opened);
   // A failure holds for its own slide and picture only: the next slide, even of the same work after a
   // wrap, and a kept file that opens after the last picture stood in for it, try again.
-  const [failed, setFailed] = useState<{ work: Artwork; uri: string } | null>(null);
+  const [failed, setFailed] = useState<{ work: Artwork; uris: readonly string[] } | null>(null);
   const [slideWork, setSlideWork] = useState(work);
   if (work !== slideWork) {
     setSlideWork(work);
     setFailed(null);
   }
-  const uri = opened ?? last;
-  if (uri === null || (failed?.work === work && failed.uri === uri)) return null;
-  const onError = () => setFailed({ work, uri });
+  const stored = opened ?? last;
+  if (stored === null) return null;
+  const failedHere = failed?.work === work ? failed.uris : [];
+  // The screen-sized picture first; where its server refuses that size, the address as the work has it.
+  const uri = [sizedPictureUrl(stored, screen), stored].find((address) => !failedHere.includes(address));
+  if (uri === undefined) return null;
+  const onError = () => setFailed({ work, uris: [...failedHere, uri] });
   return (
     <>
       <Image
@@ -152,15 +268,23 @@ function Slide({ work }: { work: Artwork }) {
         contentFit="cover"
         onError={onError}
       />
-      <Image
-        source={{ uri }}
+      {/* Always there, at rest without slow pan: the cross-fade lives in the picture, which must stay. */}
+      <Drift
+        to={drift ?? AT_REST}
+        durationMs={drift ? Store.frameIntervalInForce * 1000 : 0}
         style={StyleSheet.absoluteFill}
-        contentFit="contain"
-        transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
-        onError={onError}
-        accessibilityLabel={work.title}
-        testID="tv-picture"
-      />
+        testID="tv-drift"
+      >
+        <Image
+          source={{ uri }}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
+          onError={onError}
+          accessibilityLabel={work.title}
+          testID="tv-picture"
+        />
+      </Drift>
     </>
   );
 }
@@ -182,5 +306,15 @@ const styles = StyleSheet.create({
   },
   title: { color: palette.paper, fontSize: 18, fontWeight: '700', fontStyle: 'italic' },
   byline: { color: palette.gold, fontSize: 13 },
-  counter: { position: 'absolute', top: 16, right: 20, color: 'rgba(255, 255, 255, 0.35)', fontSize: 11 },
+  asleep: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  asleepLine: { color: 'rgba(255, 255, 255, 0.3)', fontSize: 14, letterSpacing: 1 },
+  corner: { position: 'absolute', top: 16, right: 20, flexDirection: 'row', alignItems: 'center' },
+  counter: { color: 'rgba(255, 255, 255, 0.35)', fontSize: 11 },
+  paused: {
+    color: withAlpha(palette.gold, 0.8),
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginRight: 10,
+  },
 });

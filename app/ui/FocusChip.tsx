@@ -1,7 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { useFocusItem } from './focus';
-import { focusRing } from './focus/ring';
+import { FocusPressable } from './focus/FocusPressable';
 
 type Props = {
   label: string;
@@ -35,17 +34,10 @@ export function FocusChip({
   order,
   testID,
 }: Props) {
-  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({
-    onSelect: onPress,
-    order,
-    preferred: isSelected,
-    isEnabled: !disabled,
-  });
   return (
-    <Pressable
-      ref={attach}
-      focusable={focusable}
-      tabIndex={tabIndex}
+    <FocusPressable
+      focus={{ order, preferred: isSelected, isEnabled: !disabled }}
+      ring="paper"
       onPress={onPress}
       disabled={disabled}
       // A chip of a choice is one radio button of its row, as a screen reader should tell it.
@@ -60,13 +52,12 @@ export function FocusChip({
         style,
         pressed && styles.pressed,
         disabled && styles.disabled,
-        focusRing(showsFocus, 'paper'),
       ]}
     >
       <Text style={[styles.label, textStyle]} numberOfLines={1}>
         {label}
       </Text>
-    </Pressable>
+    </FocusPressable>
   );
 }
 

@@ -1,7 +1,6 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { useFocusItem } from './focus';
-import { focusRing } from './focus/ring';
+import { FocusPressable } from './focus/FocusPressable';
 import { palette } from './palette';
 
 type Props = {
@@ -17,20 +16,17 @@ type Props = {
 
 /** A 46-point round overlay button holding one emoji glyph, a stop of the focus model in its column. */
 export function RoundButton({ glyph, label, onPress, testID, focusId, order }: Props) {
-  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ id: focusId, order, onSelect: onPress });
   return (
-    <Pressable
-      ref={attach}
-      focusable={focusable}
-      tabIndex={tabIndex}
+    <FocusPressable
+      focus={{ id: focusId, order }}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      style={({ pressed }) => [styles.round, pressed && styles.pressed, focusRing(showsFocus)]}
+      style={({ pressed }) => [styles.round, pressed && styles.pressed]}
     >
       <Text style={styles.glyph}>{glyph}</Text>
-    </Pressable>
+    </FocusPressable>
   );
 }
 

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { zoomInput } from '../platform/zoom';
+import { useLatest } from './useLatest';
 
 type Zoom = { scale: number; x: number; y: number };
 const UNZOOMED: Zoom = { scale: 1, x: 0, y: 0 };
@@ -17,13 +18,23 @@ function distance(event: GestureResponderEvent): number {
  * up to `maxScale`, and a drag moves while zoomed. At 1× one-finger moves and taps pass through, so
  * the pager around it still pages and taps still reach their handlers.
  */
-export function Zoomable({ maxScale, children }: { maxScale: number; children: ReactNode }) {
+export function Zoomable({
+  maxScale,
+  onScale,
+  children,
+}: {
+  maxScale: number;
+  /** Told the scale after every change of the zoom. */
+  onScale?: (scale: number) => void;
+  children: ReactNode;
+}) {
   const zoom = useRef<Zoom>(UNZOOMED);
   const size = useRef({ width: 0, height: 0 });
   const [scale] = useState(() => new Animated.Value(1));
   const [translateX] = useState(() => new Animated.Value(0));
   const [translateY] = useState(() => new Animated.Value(0));
   const view = useRef<View>(null);
+  const onScaleRef = useLatest(onScale);
 
   /* eslint-disable react-hooks/refs, react-hooks/immutability -- the responder's handlers run on touches,
      never while rendering; the compiler cannot see that PanResponder.create only stores them. */
@@ -41,6 +52,7 @@ export function Zoomable({ maxScale, children }: { maxScale: number; children: R
       scale.setValue(zoom.current.scale);
       translateX.setValue(zoom.current.x);
       translateY.setValue(zoom.current.y);
+      onScaleRef.current?.(zoom.current.scale);
     };
     let pinch: Pinch | null = null;
     let dragStart: Zoom = UNZOOMED;
@@ -70,7 +82,7 @@ export function Zoomable({ maxScale, children }: { maxScale: number; children: R
         onPanResponderTerminationRequest: () => false,
       }).panHandlers,
     };
-  }, [maxScale, scale, translateX, translateY]);
+  }, [maxScale, scale, translateX, translateY, onScaleRef]);
   /* eslint-enable react-hooks/refs, react-hooks/immutability */
 
   useEffect(

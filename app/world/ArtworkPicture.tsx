@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Artwork } from '../core';
+import { sizedPictureUrl, type Artwork, type PixelBox } from '../core';
 import { useFocusItem, type Direction } from '../ui/focus';
 import { unringed } from '../ui/focus/ring';
 import { Loading } from '../ui/Loading';
@@ -13,6 +13,9 @@ import { Zoomable } from '../ui/Zoomable';
 
 /** How long a picture takes to fade in once it has loaded. */
 export const PICTURE_FADE_MS = 120;
+
+/** Zoomed further than this, a picture sized to the screen looks soft: a sharper one is asked for. */
+const SHARPER_PAST_ZOOM = 2;
 
 type Props = {
   work: Artwork;
@@ -28,6 +31,11 @@ type Props = {
   focusId?: string;
   /** Takes a direction key while the picture has the focus (true when taken). */
   onKey?: (direction: Direction) => boolean;
+  /**
+   * The screen's size in device pixels, to ask a network picture whose server can scale it at that size,
+   * and at `maxZoom` times it once zoomed past 2×; without it the work's address is used as it is.
+   */
+  screen?: PixelBox;
 };
 
 /**
@@ -44,8 +52,19 @@ export function ArtworkPicture({
   onDoubleTap,
   focusId,
   onKey,
+  screen,
 }: Props) {
-  const uri = useArtworkImage(work);
+  const stored = useArtworkImage(work);
+  const sized = stored !== null && screen ? sizedPictureUrl(stored, screen) : stored;
+  // A server that refuses the size asked (beyond a limit of its own) leaves the address as it was.
+  const [refused, setRefused] = useState<string | null>(null);
+  const uri = sized === refused ? stored : sized;
+  const [isZoomedIn, setIsZoomedIn] = useState(false);
+  const sharper =
+    isZoomedIn && stored !== null && screen
+      ? sizedPictureUrl(stored, { width: screen.width * maxZoom, height: screen.height * maxZoom })
+      : null;
+  const [sharperLoaded, setSharperLoaded] = useState<string | null>(null);
   const [state, setState] = useState<{ uri: string | null; status: 'loading' | 'shown' | 'failed' }>({
     uri: null,
     status: 'loading',
@@ -66,7 +85,13 @@ export function ArtworkPicture({
       testID="picture"
     >
       {uri !== null && status !== 'failed' && (
-        <Zoomable key={work.id} maxScale={maxZoom}>
+        <Zoomable
+          key={work.id}
+          maxScale={maxZoom}
+          onScale={(scale) => {
+            if (scale > SHARPER_PAST_ZOOM && screen) setIsZoomedIn(true);
+          }}
+        >
           <Image
             source={{ uri }}
             style={StyleSheet.absoluteFill}
@@ -82,11 +107,22 @@ export function ArtworkPicture({
               onShown?.(work);
             }}
             onError={() => {
+              if (uri !== stored) return setRefused(uri);
               setState({ uri, status: 'failed' });
               onFail?.(work);
             }}
             testID="picture-image"
           />
+          {sharper !== null && sharper !== uri && status === 'shown' && (
+            // Over the first picture, and seen only once it has loaded: the zoom never shows a blank.
+            <Image
+              source={{ uri: sharper }}
+              style={[StyleSheet.absoluteFill, { opacity: sharperLoaded === sharper ? 1 : 0 }]}
+              contentFit="contain"
+              accessible={false}
+              onLoad={() => setSharperLoaded(sharper)}
+            />
+          )}
         </Zoomable>
       )}
       {status === 'loading' && <Loading testID="picture-loading" />}

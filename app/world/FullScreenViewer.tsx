@@ -2,13 +2,14 @@ import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-na
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Artwork } from '../core';
+import { sizedPictureUrl, type Artwork, type PixelBox } from '../core';
 import { useRouteResult, type RootStackParamList } from '../navigation/routes';
 import { images } from '../platform/images';
 import { systemUi } from '../platform/system-ui';
 import { FocusGroup, FocusLayer, type Direction } from '../ui/focus';
 import { palette } from '../ui/palette';
 import { overlayCircle } from '../ui/RoundButton';
+import { useScreenPixels } from '../ui/useScreenPixels';
 import { VerticalPager, type PagerHandle } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
 import { Placard } from './Placard';
@@ -25,6 +26,7 @@ export function FullScreenViewer() {
   const [showOverlay, setShowOverlay] = useState(false);
   const pagerRef = useRef<PagerHandle>(null);
   const isShown = useIsFocused();
+  const screen = useScreenPixels();
 
   useEffect(() => {
     setResult(initialIndex);
@@ -71,6 +73,7 @@ export function FullScreenViewer() {
               height={height}
               isCurrent={isCurrent}
               onKey={pageByKey}
+              screen={screen}
               onTap={() => setShowOverlay((shown) => !shown)}
             />
           )}
@@ -106,18 +109,26 @@ type PageProps = {
   height: number;
   isCurrent: boolean;
   onKey: (direction: Direction) => boolean;
+  screen: PixelBox;
   onTap: () => void;
 };
 
-function ViewerPage({ work, next, index, height, isCurrent, onKey, onTap }: PageProps) {
+function ViewerPage({ work, next, index, height, isCurrent, onKey, screen, onTap }: PageProps) {
   useEffect(() => {
-    // The next swipe finds its picture in the cache; a failure here changes nothing.
-    if (next && next.img !== '') void images.prefetch(next.img);
-  }, [next]);
+    // The next swipe finds its picture in the cache, at the size it will ask; a failure here changes nothing.
+    if (next && next.img !== '') void images.prefetch(sizedPictureUrl(next.img, screen));
+  }, [next, screen]);
   return (
     <View style={{ height }} testID={`viewer-page-${index}`}>
       <FocusGroup axis="column" isEnabled={isCurrent}>
-        <ArtworkPicture work={work} maxZoom={6} onTap={onTap} focusId="viewer-picture" onKey={onKey} />
+        <ArtworkPicture
+          work={work}
+          maxZoom={6}
+          onTap={onTap}
+          focusId="viewer-picture"
+          onKey={onKey}
+          screen={screen}
+        />
       </FocusGroup>
     </View>
   );

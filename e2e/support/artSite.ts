@@ -10,7 +10,15 @@ import { makePng } from './png';
 import { buildSite } from './site';
 
 /** How the picture server answers one picture. */
-export type Picture = { color: [number, number, number]; status?: number; cors?: false } | 'broken';
+export type Picture =
+  | {
+      color: [number, number, number];
+      status?: number;
+      cors?: false;
+      /** Its IIIF address answers 403 for any size but the feed's own, as a server past a limit of its own. */
+      onlyFeedSize?: true;
+    }
+  | 'broken';
 
 export type FeedItem = Record<string, string | number | null>;
 
@@ -18,11 +26,12 @@ export type SiteSpec = {
   /** The index entries, in order (an entry may break their form on purpose); omit the index to serve none. */
   index?: ({ slug: string; name: string; emoji: string } | Record<string, unknown>)[];
   /**
-   * Feed documents by slug. An item's "img" may name a picture as "pic:<name>", and its "source" a page of
-   * the picture server as "src:<name>".
+   * Feed documents by slug. An item's "img" may name a picture as "pic:<name>", or as "iiif:<name>" at the
+   * picture server's IIIF address of it (its size "843,", as Chicago's are named), and its "source" a page
+   * of the picture server as "src:<name>".
    */
   feeds?: Record<string, { items: FeedItem[] }>;
-  /** Pictures by name, served at /pics/<name>.png. */
+  /** Pictures by name, served at /pics/<name>.png, and at /iiif/2/<name>/full/<any size>/0/default.jpg. */
   pictures?: Record<string, Picture>;
 };
 
@@ -37,10 +46,18 @@ export const SITE_SERVERS: SiteServer[] = ['app server', 'nginx'];
  */
 export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app server') {
   const pictureRequests: string[] = [];
+  // Requests whose address matches a pattern wait until the test lets them go.
+  const holds: { pattern: RegExp; waiting: (() => void)[] }[] = [];
   const pictures = http.createServer((request, response) => {
     const url = request.url ?? '/';
     pictureRequests.push(url);
-    const name = /^\/pics\/([\w-]+)\.png$/.exec(url)?.[1];
+    const hold = holds.find(({ pattern }) => pattern.test(url));
+    if (hold) return void hold.waiting.push(() => answer(url, response));
+    answer(url, response);
+  });
+  const answer = (url: string, response: http.ServerResponse) => {
+    const name = (/^\/pics\/([\w-]+)\.png$/.exec(url) ??
+      /^\/iiif\/2\/([\w-]+)\/full\/[^/]+\/0\/default\.jpg$/.exec(url))?.[1];
     const picture = name === undefined ? undefined : spec.pictures?.[name];
     // The app downloads a picture to keep it, from its own origin: the picture server allows that.
     const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'public, max-age=600' };
@@ -50,6 +67,13 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
         .end('<!doctype html><title>A source page</title>');
     } else if (picture === undefined) {
       response.writeHead(404, headers).end();
+    } else if (
+      picture !== 'broken' &&
+      picture.onlyFeedSize &&
+      url.startsWith('/iiif/') &&
+      !url.includes('/843,/')
+    ) {
+      response.writeHead(403, headers).end();
     } else if (picture === 'broken') {
       response.writeHead(200, { ...headers, 'Content-Type': 'image/png' }).end('not a picture');
     } else {
@@ -57,7 +81,7 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
       response.writeHead(picture.status ?? 200, { ...allowed, 'Content-Type': 'image/png' });
       response.end(makePng(48, 64, picture.color));
     }
-  });
+  };
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   const picturesUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
 
@@ -66,6 +90,7 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
   const withPictures = (value: unknown) => {
     if (typeof value !== 'string') return value;
     if (value.startsWith('pic:')) return `${picturesUrl}/pics/${value.slice(4)}.png`;
+    if (value.startsWith('iiif:')) return `${picturesUrl}/iiif/2/${value.slice(5)}/full/843,/0/default.jpg`;
     if (value.startsWith('src:')) return `${picturesUrl}/source/${value.slice(4)}`;
     return value;
   };
@@ -93,6 +118,17 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
     picturesUrl,
     /** The picture names requested so far, in order. */
     requestedPictures: () => pictureRequests.map((url) => /\/pics\/([\w-]+)\.png/.exec(url)?.[1] ?? url),
+    /** The addresses (paths) of the picture server requested so far, in order. */
+    requestedPaths: () => [...pictureRequests],
+    /** Holds back the answers to the requests whose path matches, until the function it gives is called. */
+    holdRequests(pattern: RegExp) {
+      const hold = { pattern, waiting: [] as (() => void)[] };
+      holds.push(hold);
+      return () => {
+        holds.splice(holds.indexOf(hold), 1);
+        for (const go of hold.waiting.splice(0)) go();
+      };
+    },
     stop: async () => {
       await app.stop();
       await new Promise<void>((resolve) => {

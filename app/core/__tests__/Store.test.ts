@@ -105,6 +105,33 @@ describe('Store', () => {
     expect(Store.frameIntervalInForce).toBe(seconds);
   });
 
+  it('keeps the night hours as a string, off when absent or damaged, and removes them for off', async () => {
+    const { backend, disk, release } = heldBackend({ frame_night: 7 });
+    await Store.init(backend);
+    expect(Store.frameNight).toBeNull();
+    Store.frameNight = '23-7';
+    expect(Store.frameNight).toBe('23-7');
+    await release();
+    expect(disk.get('frame_night')).toBe('23-7');
+    Store.frameNight = null;
+    expect(Store.frameNight).toBeNull();
+    await release();
+    expect(disk.has('frame_night')).toBe(false);
+  });
+
+  it('keeps slow pan as "pan", off when absent or anything else, and removes it for off', async () => {
+    const { backend, disk, release } = heldBackend({ frame_motion: 'zoom' });
+    await Store.init(backend);
+    expect(Store.frameMotion).toBe(false);
+    Store.frameMotion = true;
+    expect(Store.frameMotion).toBe(true);
+    await release();
+    expect(disk.get('frame_motion')).toBe('pan');
+    Store.frameMotion = false;
+    await release();
+    expect([Store.frameMotion, disk.has('frame_motion')]).toEqual([false, false]);
+  });
+
   it('refuses to store an interval that is not an integer', async () => {
     await Store.init(heldBackend().backend);
     expect(() => {

@@ -44,10 +44,15 @@ function setMarks(shown: boolean) {
   marks = shown;
   for (const listener of [...markListeners]) listener();
 }
+// When the user last pressed Tab: a move of the document's focus soon after is the user's own; any other
+// is a click's or a library's, which the keys' focus does not follow.
+let lastTab = -Infinity;
+const TAB_MOVE_MS = 500;
 if (typeof window !== 'undefined') {
   window.addEventListener(
     'keydown',
     (event) => {
+      if (event.key === 'Tab') lastTab = performance.now();
       if (event.key === 'Tab' || keyOf(event) !== undefined) setMarks(true);
     },
     true,
@@ -69,22 +74,34 @@ function focusTarget(element: HTMLElement): HTMLElement | null {
 }
 
 /**
- * A control out of its row's sight (a chip) scrolls into it. Only sideways: a pager moving to its next
- * page must not be pulled back to the page whose control has just been focused.
+ * A control out of its row's or menu's sight scrolls into it. A pager is left alone: moving to its next
+ * page, it must not be pulled back to the page whose control has just been focused.
  */
 function revealInRow(target: HTMLElement) {
-  for (let row = target.parentElement; row !== null; row = row.parentElement) {
-    if (row.scrollWidth <= row.clientWidth) continue;
-    const overflow = getComputedStyle(row).overflowX;
-    if (overflow !== 'auto' && overflow !== 'scroll') continue;
-    const left = target.getBoundingClientRect().left - row.getBoundingClientRect().left;
-    const right = left + target.getBoundingClientRect().width;
-    const width = row.getBoundingClientRect().width;
-    // Measured on screen, moved in the row's own points (a TV's page is zoomed).
-    const scale = width / row.clientWidth || 1;
-    if (left < 0) row.scrollLeft += left / scale - 16;
-    else if (right > width) row.scrollLeft += (right - width) / scale + 16;
-    return;
+  let sideways = true;
+  let upright = true;
+  for (let box = target.parentElement; box !== null && (sideways || upright); box = box.parentElement) {
+    const style = getComputedStyle(box);
+    const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+    const isPager = style.scrollSnapType.includes('y');
+    const boxRect = box.getBoundingClientRect();
+    const rect = target.getBoundingClientRect();
+    // Measured on screen, moved in the box's own points (a TV's page is zoomed).
+    const scale = boxRect.width / box.clientWidth || 1;
+    // A row scrolls sideways alone, a menu upright alone: a box that scrolls both ways is the page's own.
+    const isRow = scrolls(style.overflowX) && !scrolls(style.overflowY);
+    const isColumn = scrolls(style.overflowY) && !scrolls(style.overflowX);
+    if (sideways && isRow && box.scrollWidth > box.clientWidth) {
+      sideways = false;
+      if (rect.left < boxRect.left) box.scrollLeft -= (boxRect.left - rect.left) / scale + 16;
+      else if (rect.right > boxRect.right) box.scrollLeft += (rect.right - boxRect.right) / scale + 16;
+    }
+    if (upright && isColumn && box.scrollHeight > box.clientHeight) {
+      upright = false;
+      if (isPager) continue;
+      if (rect.top < boxRect.top) box.scrollTop -= (boxRect.top - rect.top) / scale;
+      else if (rect.bottom > boxRect.bottom) box.scrollTop += (rect.bottom - boxRect.bottom) / scale;
+    }
   }
 }
 
@@ -137,7 +154,7 @@ export const focusPlatform = {
           const element = elementOf(view);
           return element !== null && element.contains(target);
         },
-        !marks && !isTyping(target),
+        isTyping(target) || performance.now() - lastTab < TAB_MOVE_MS,
       );
     };
     document.addEventListener('focusin', onFocusIn);

@@ -22,11 +22,12 @@ export type FocusPlatform = {
   /** Gives the platform's own focus to a control's view (the web: the document's focused element). */
   focusView(view: unknown): void;
   /**
-   * Calls `onFocus` when the platform's own focus has moved by itself (a click, Tab), with a test of
-   * whether a view holds the newly focused element, and whether a pointer moved it onto a control that is
-   * not a field (a click that presses a button, rather than a move of the keys' focus).
+   * Calls `onFocus` when the platform's own focus has moved by itself, with a test of whether a view holds
+   * the newly focused element, and whether the keys' focus should follow it there: it should after Tab or a
+   * tap on a field, not after a click that presses a button nor when a library has moved it (a menu that
+   * focuses its first item once it has opened).
    */
-  followFocus(onFocus: (holds: (view: unknown) => boolean, isPress: boolean) => void): () => void;
+  followFocus(onFocus: (holds: (view: unknown) => boolean, shouldFollow: boolean) => void): () => void;
   /** Whether focus marks show now (always on a TV; on the web after keys, not after a pointer). */
   showsMarks(): boolean;
   /** Calls `onChange` when `showsMarks` changes. */

@@ -3,6 +3,11 @@ import type { FrameKey, Keys } from './types';
 const KEYS: Record<string, FrameKey> = {
   ArrowRight: 'next',
   Enter: 'next',
+  ArrowLeft: 'previous',
+  MediaTrackPrevious: 'previous',
+  MediaRewind: 'previous',
+  MediaPlayPause: 'playPause',
+  ' ': 'playPause',
   ArrowDown: 'caption',
   Escape: 'leave',
 };

@@ -49,6 +49,52 @@ describe('useSlideshow', () => {
     expect([shownId(result), result.current.index, jest.getTimerCount()]).toEqual(['a', 0, 1]);
   });
 
+  it('steps back with previous, wrapping from the first to the last, with a full new interval', () => {
+    const { result } = renderHook(() => useSlideshow(() => THREE));
+    act(() => jest.advanceTimersByTime(20_000));
+    act(() => result.current.previous());
+    expect(shownId(result)).toBe('c');
+    act(() => result.current.previous());
+    act(() => jest.advanceTimersByTime(29_999));
+    expect(shownId(result)).toBe('b');
+    act(() => jest.advanceTimersByTime(1));
+    expect(shownId(result)).toBe('c');
+    // Going back prefetches what lies ahead of the new position, as a step forward does.
+    expect(prefetch.mock.calls.flat()).toEqual(['https://img.test/c.jpg']);
+  });
+
+  it('runs no timer while held, still steps by hand, and starts a full interval when let go', () => {
+    const { result, rerender } = renderHook(
+      ({ isHeld }: { isHeld: boolean }) => useSlideshow(() => THREE, { isHeld }),
+      {
+        initialProps: { isHeld: false },
+      },
+    );
+    act(() => jest.advanceTimersByTime(20_000));
+    rerender({ isHeld: true });
+    expect(jest.getTimerCount()).toBe(0);
+    act(() => result.current.next());
+    act(() => jest.advanceTimersByTime(600_000));
+    expect([shownId(result), jest.getTimerCount()]).toEqual(['b', 0]);
+    rerender({ isHeld: false });
+    act(() => jest.advanceTimersByTime(29_999));
+    expect(shownId(result)).toBe('b');
+    act(() => jest.advanceTimersByTime(1));
+    expect(shownId(result)).toBe('c');
+  });
+
+  it('calls onInterval instead of stepping when an interval ends, without re-arming for a new callback', () => {
+    const ends: string[] = [];
+    const { result, rerender } = renderHook(
+      ({ tag }: { tag: string }) => useSlideshow(() => THREE, { onInterval: () => ends.push(tag) }),
+      { initialProps: { tag: 'first' } },
+    );
+    act(() => jest.advanceTimersByTime(20_000));
+    rerender({ tag: 'second' });
+    act(() => jest.advanceTimersByTime(10_000));
+    expect([ends, shownId(result)]).toEqual([['second'], 'a']);
+  });
+
   it('fetches the picture one slide ahead on each advance, never across the wrap nor for a painted work', () => {
     const { result } = renderHook(() =>
       useSlideshow(() => ({ works: [work('a'), work('b'), work('c'), work('d', '')], name: 'F' })),
@@ -68,6 +114,14 @@ describe('useSlideshow', () => {
       ['https://img.test/b.jpg'],
       ['https://img.test/c.jpg'],
     ]);
+  });
+
+  it('fetches ahead at the address the slide will load its picture from', () => {
+    const { result } = renderHook(() =>
+      useSlideshow(() => THREE, { pictureAddress: (img) => `${img}?at=screen` }),
+    );
+    act(() => result.current.next());
+    expect(prefetch.mock.calls.flat()).toEqual(['https://img.test/c.jpg?at=screen']);
   });
 
   it('cancels its timer when the page goes', () => {

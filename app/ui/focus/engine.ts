@@ -136,8 +136,7 @@ export class FocusEngine {
       this.lostAt.set(layer, { id: focused, ancestors });
     }
     this.nodes.delete(id);
-    this.layers = this.layers.filter((layer) => layer !== id);
-    this.focusedIn.delete(id);
+    // A layer drawn anew under its name (a menu laid out twice as it opens) keeps the focus it had.
     this.scheduleRepair();
     this.changeSoon();
   }
@@ -148,6 +147,9 @@ export class FocusEngine {
     // Views go one by one as a screen changes: the focus is put back once they have all gone or come.
     queueMicrotask(() => {
       this.repairScheduled = false;
+      for (const layer of [...this.focusedIn.keys()]) {
+        if (!this.nodes.has(layer)) this.focusedIn.delete(layer);
+      }
       for (const [layer, { id: lost, ancestors }] of this.lostAt) {
         this.lostAt.delete(layer);
         const focused = this.focusedIn.get(layer);

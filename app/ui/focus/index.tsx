@@ -41,10 +41,11 @@ export function focusOn(id: string): void {
 export function useFocusKeys(): void {
   useEffect(() => {
     const stopKeys = focusPlatform.listen((key) => focusEngine.press(key));
-    const stopFollowing = focusPlatform.followFocus((holds, isPress) => {
+    const stopFollowing = focusPlatform.followFocus((holds, shouldFollow) => {
       // A click presses a control without taking the keys' focus from where it was (a mouse user's arrows
-      // go on paging World after a tap on the heart); the platform's focus goes back there.
-      if (isPress) return focusEngine.reassert();
+      // go on paging World after a tap on the heart), and a library does not move it: the platform's focus
+      // goes back there.
+      if (!shouldFollow) return focusEngine.reassert();
       const id = focusEngine.nodeHolding(holds);
       if (id !== null) focusEngine.followPlatform(id);
     });
@@ -94,6 +95,8 @@ function useNode(spec: Omit<NodeSpec, 'parent'> & { parent: string | null | fals
 }
 
 type LayerProps = {
+  /** A stable name, for a layer that may be drawn anew while it is open (a menu). */
+  id?: string;
   /** Whether it hears the keys: the page on top, an open dialog or menu. */
   isActive: boolean;
   onBack?: () => boolean;
@@ -106,13 +109,15 @@ type LayerProps = {
 };
 
 /** A page, dialog or menu: a focus tree of its own, a column of what it holds, that remembers its focus. */
-export function FocusLayer({ isActive, onBack, hasOwnFocus = false, children }: LayerProps) {
-  const id = `layer${useId()}`;
+export function FocusLayer({ id: givenId, isActive, onBack, hasOwnFocus = false, children }: LayerProps) {
+  const ownId = `layer${useId()}`;
+  const id = givenId ?? ownId;
   useNode({ id, parent: null, kind: 'group', axis: 'column', onBack });
+  // Let go as the layer goes, before a layer drawn anew under its name takes the keys again.
   useLayoutEffect(() => {
     focusEngine.setActive(id, isActive);
+    return () => focusEngine.setActive(id, false);
   }, [id, isActive]);
-  useEffect(() => () => focusEngine.setActive(id, false), [id]);
   const { Holder } = focusPlatform;
   return (
     <ParentContext.Provider value={id}>
@@ -151,7 +156,7 @@ export function FocusGroup({ id: givenId, isEnabled = true, children, ...spec }:
   return <ParentContext.Provider value={parent === false ? false : id}>{children}</ParentContext.Provider>;
 }
 
-type ItemOptions = {
+export type FocusItemOptions = {
   /** A stable name, for `focusOn`. */
   id?: string;
   order?: number;
@@ -175,7 +180,7 @@ export type FocusItem = {
 };
 
 /** Makes a control focusable in the model; it draws its own ring while `showsFocus`. */
-export function useFocusItem(options: ItemOptions = {}): FocusItem {
+export function useFocusItem(options: FocusItemOptions = {}): FocusItem {
   const context = useContext(ParentContext);
   const ownId = `item${useId()}`;
   const id = options.id ?? ownId;

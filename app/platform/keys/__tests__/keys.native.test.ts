@@ -10,6 +10,9 @@ afterEach(() => {
   for (const stop of stops.splice(0)) stop();
 });
 
+// Keys of that list that Frame mode answers itself.
+const FRAME_MEDIA_KEYS = new Set(['left', 'playPause']);
+
 function listen() {
   const heard: FrameKey[] = [];
   const stop = keys.listen((key) => heard.push(key));
@@ -27,6 +30,17 @@ describe.each(Object.entries(REMOTE))('Frame mode keys with %s', (flag, sequence
     expect(heard).toEqual(['next', 'caption', 'next']);
   });
 
+  it.each([
+    ['left', 'previous'],
+    ['rewind', 'previous'],
+    ['previous', 'previous'],
+    ['playPause', 'playPause'],
+  ])('answers %s with %s once per press or hold', (key, action) => {
+    const { heard } = listen();
+    for (const sequence of Object.values(sequences)) send(sequence(key));
+    expect(heard).toEqual(Object.keys(sequences).map(() => action));
+  });
+
   it('acts on the first event of a held key, not after', () => {
     const { heard } = listen();
     const [first, ...rest] = sequences.hold('right');
@@ -38,7 +52,7 @@ describe.each(Object.entries(REMOTE))('Frame mode keys with %s', (flag, sequence
 
   it('leaves select, up and the other keys alone, pressed or held', () => {
     const { heard } = listen();
-    for (const key of ['select', 'up', ...OTHER_KEYS]) {
+    for (const key of ['select', 'up', ...OTHER_KEYS.filter((other) => !FRAME_MEDIA_KEYS.has(other))]) {
       for (const sequence of Object.values(sequences)) send(sequence(key));
     }
     expect(heard).toEqual([]);

@@ -48,7 +48,7 @@ export const ACCESSIBILITY = {
   longClick: [{ eventType: 'longSelect', eventKeyAction: 1, tag: 7, target: 7 }],
 };
 
-/** Keys the helper also sends that Frame mode and the pager leave alone. */
+/** Keys the helper also sends that the pager leaves alone (Frame mode answers left and playPause). */
 export const OTHER_KEYS = ['left', 'playPause', 'menu', 'info', 'channelUp', 'fastForward'];
 
 type Listener = (event: RemoteEvent) => void;
