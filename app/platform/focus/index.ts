@@ -77,7 +77,7 @@ function focusTarget(element: HTMLElement): HTMLElement | null {
  * A control out of its row's or menu's sight scrolls into it. A pager is left alone: moving to its next
  * page, it must not be pulled back to the page whose control has just been focused.
  */
-function revealInRow(target: HTMLElement) {
+function reveal(target: HTMLElement) {
   let sideways = true;
   let upright = true;
   for (let box = target.parentElement; box !== null && (sideways || upright); box = box.parentElement) {
@@ -140,7 +140,7 @@ export const focusPlatform = {
     const attempt = (tries: number) => {
       if (request !== focusRequests || !target.isConnected) return;
       target.focus({ preventScroll: true });
-      if (document.activeElement === target) revealInRow(target);
+      if (document.activeElement === target) reveal(target);
       else if (tries > 0) requestAnimationFrame(() => attempt(tries - 1));
     };
     attempt(FOCUS_TRIES);

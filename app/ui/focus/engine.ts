@@ -44,8 +44,6 @@ export type NodeSpec = {
   onKey?: (direction: Direction) => boolean;
   /** Takes the back key (true). */
   onBack?: () => boolean;
-  /** Told when the focus arrives, with whether it came from the platform itself (a click, Tab). */
-  onFocused?: () => void;
   /** The platform's view of the node, for the platform's own focus to follow. */
   element?: () => unknown;
 };
@@ -71,7 +69,6 @@ export class FocusEngine {
   private repairScheduled = false;
   private lostAt = new Map<string, { id: string; ancestors: { id: string; index: number }[] }>();
   private listeners = new Set<Listener>();
-  private version = 0;
 
   /** Called when the focus moves to a node: for the platform's own focus to follow. */
   onMove: (node: NodeSpec) => void = () => undefined;
@@ -249,8 +246,6 @@ export class FocusEngine {
     return () => this.listeners.delete(listener);
   };
 
-  getVersion = (): number => this.version;
-
   /** Acts on one key; true when the app took it, false when it goes on to the platform. */
   press(key: NavKey): boolean {
     const layer = this.topLayer();
@@ -356,15 +351,11 @@ export class FocusEngine {
       child = parent;
     }
     const node = this.nodes.get(id);
-    if (node && this.topLayer() === layer) {
-      if (moveThePlatform) this.onMove(node);
-      node.onFocused?.();
-    }
+    if (node && moveThePlatform && this.topLayer() === layer) this.onMove(node);
     this.changed();
   }
 
   private changed(): void {
-    this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 

@@ -14,7 +14,7 @@ import { focusPlatform } from '../../platform/focus';
 import { useLatest } from '../useLatest';
 import { FocusEngine, type Axis, type Direction, type NodeSpec } from './engine';
 
-export type { Direction, NavKey } from './engine';
+export type { Direction } from './engine';
 
 /** The app's one focus model; the platform's own focus follows it. */
 export const focusEngine = new FocusEngine();
@@ -22,9 +22,6 @@ focusEngine.onMove = (node) => {
   const view = node.element?.();
   if (view !== undefined && view !== null) focusPlatform.focusView(view);
 };
-
-/** Whether the toolkit's controls take the platform's own focus (not on a TV: see `focusPlatform`). */
-export const controlsTakeFocus = focusPlatform.controlsTakeFocus;
 
 // The group or layer a node belongs to; false inside a group that is out of the model (a page out of sight).
 const ParentContext = createContext<string | null | false>(null);
@@ -68,10 +65,10 @@ function useNode(spec: Omit<NodeSpec, 'parent'> & { parent: string | null | fals
       id,
       parent,
       kind,
-      onSelect: current.onSelect && (() => latest.current.onSelect?.()),
+      // Whether it has a select at all is kept up to date below, with its place.
+      onSelect: undefined,
       onKey: (direction) => latest.current.onKey?.(direction) ?? false,
       onBack: () => latest.current.onBack?.() ?? false,
-      onFocused: () => latest.current.onFocused?.(),
       element: () => latest.current.element?.(),
     });
   }, [id, parent, kind, latest]);
@@ -215,34 +212,22 @@ export function useFocusItem(options: FocusItemOptions = {}): FocusItem {
   const attach = useCallback((instance: unknown) => {
     view.current = instance;
   }, []);
-  const focusable = controlsTakeFocus && isEnabled && isTabStop;
+  const focusable = focusPlatform.controlsTakeFocus && isEnabled && isTabStop;
   return { showsFocus, attach, focusable, tabIndex: focusable ? 0 : -1 };
 }
 
 /** Takes a view out of the tab order and the accessibility tree while `isInert` (a page out of sight). */
 export function useInert(isInert: boolean) {
-  const view = useRef<unknown>(null);
-  useEffect(() => {
-    if (view.current !== null) focusPlatform.setInert(view.current, isInert);
-  }, [isInert]);
+  // A new callback for each state: the view gets it as the page is drawn, before anything takes the focus.
   return useCallback(
     (instance: unknown) => {
-      view.current = instance;
       if (instance !== null) focusPlatform.setInert(instance, isInert);
     },
     [isInert],
   );
 }
 
-/** Whether the app is on a TV's screen. */
-export const isTvScreen = focusPlatform.isTV;
-
 /** Whether focus marks show now: on a TV always; on the web after keys, not after a pointer. */
 export function useFocusMarks(): boolean {
   return useSyncExternalStore(focusPlatform.onMarksChange, focusPlatform.showsMarks);
-}
-
-/** Whether a control is inside a focus tree of the app's own (else the platform's own focus moves it). */
-export function useIsInFocusTree(): boolean {
-  return typeof useContext(ParentContext) === 'string';
 }
