@@ -176,6 +176,25 @@ test.describe('the boot view', () => {
     expect([seen.title, seen.picture]).toEqual([world.title, world.picture]);
   });
 
+  test('asks for the feed index once, from the page’s head: the boot script takes the answer the page asked for', async ({
+    page,
+  }) => {
+    site = await startArtSite(TWELVE);
+    const indexRequests: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/feeds/feeds-index.json') indexRequests.push(request.url());
+    });
+    const answer = await page.goto(site.url);
+    const html = await answer!.text();
+    // Named before any script of the page, so the request leaves as the head is read.
+    const preload = html.indexOf('<link rel="preload" href="/feeds/feeds-index.json" as="fetch" crossorigin');
+    expect(preload).toBeGreaterThan(0);
+    expect(preload).toBeLessThan(html.indexOf('<script'));
+    await worldFirstWork(page);
+    // A request of the boot script's own, unlike the page's, would be a second one.
+    expect(indexRequests).toEqual([`${site.url}/feeds/feeds-index.json`]);
+  });
+
   for (const server of SITE_SERVERS)
     test(`runs under the page's Content-Security-Policy from the ${server}, which lets the page's boot script in by its hash`, async ({
       page,

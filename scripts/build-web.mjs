@@ -199,6 +199,7 @@ export async function buildWeb({ outDir = path.join(root, 'dist'), force = false
   // The boot script changes the page, so it comes before the worker precaches the page by its content.
   addBootScript(outDir, env);
   addPagePolicies(outDir);
+  addFeedIndexPreload(outDir, env);
   writeIcons(outDir);
   await writeServiceWorker(outDir);
   mkdirSync(path.dirname(CACHE_SETTINGS), { recursive: true });
@@ -272,6 +273,46 @@ export function addPagePolicies(outDir) {
   const callbackPath = path.join(outDir, CALLBACK_PAGE);
   mkdirSync(path.dirname(callbackPath), { recursive: true });
   writeFileSync(callbackPath, intoHead(withPolicy, '<meta name="referrer" content="no-referrer" />'));
+}
+
+/**
+ * The feed index's address as the app asks for it (app/core/config.ts): under the feed server's base
+ * address when one is set, else under the page's own origin (a path). Null for a setting that is not a
+ * plain web address, which the page then does not name.
+ */
+export function feedIndexHref(env = process.env) {
+  const base = (env.EXPO_PUBLIC_FEED_BASE_URL ?? '').trim().replace(/\/+$/, '');
+  if (base === '') return '/feeds/feeds-index.json';
+  let url;
+  try {
+    url = new URL(`${base}/feeds/feeds-index.json`);
+  } catch {
+    return null;
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+}
+
+const escapeAttribute = (value) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * Has the page ask for the feed index as soon as its head is read, rather than once its boot script runs
+ * at the end of its body: the first picture waits on the index and then on the first feed, one after the
+ * other. The boot script's request is made to match (app/boot), so the browser hands it this answer.
+ * The sign-in's landing page shows no feed and asks for none.
+ */
+export function addFeedIndexPreload(outDir, env = process.env) {
+  const href = feedIndexHref(env);
+  if (href === null) return;
+  const pagePath = path.join(outDir, 'index.html');
+  const page = readFileSync(pagePath, 'utf8');
+  const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>\s*/i.exec(page);
+  const at = policy ? policy.index + policy[0].length : null;
+  const link = `<link rel="preload" href="${escapeAttribute(href)}" as="fetch" crossorigin />\n    `;
+  writeFileSync(
+    pagePath,
+    at === null ? intoHead(page, link.trim()) : `${page.slice(0, at)}${link}${page.slice(at)}`,
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

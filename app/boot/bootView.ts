@@ -33,7 +33,7 @@ const CONTROLS = '.boot-glyph, .boot-tab';
 export type BootPage = {
   window: Window & typeof globalThis;
   /** The HTTP GET the app makes for the same documents. */
-  getText(url: string, options: { timeoutMs: number }): Promise<TextResponse>;
+  getText(url: string, options: { timeoutMs: number; asPreloaded?: boolean }): Promise<TextResponse>;
   /** Loads and decodes a picture; resolves with its element, ready to be drawn, or rejects. */
   loadPicture(url: string): Promise<HTMLImageElement>;
   /**
@@ -143,8 +143,8 @@ export function runBoot(page: BootPage): void {
     wordsAtTheLatest = window.setTimeout(showWords, WORDS_AT_THE_LATEST_MS);
     startAtTheLatest = window.setTimeout(startApp, START_APP_AT_THE_LATEST_MS);
 
-    const ask = (url: string, timeoutMs: number) => {
-      const answer = page.getText(url, { timeoutMs });
+    const ask = (url: string, options: { timeoutMs: number; asPreloaded?: boolean }) => {
+      const answer = page.getText(url, options);
       // The app judges each answer when it takes it; one nobody takes fails unheard.
       answer.catch(() => undefined);
       answers.set(url, answer);
@@ -152,12 +152,13 @@ export function runBoot(page: BootPage): void {
     };
     const showNothing = () => startApp();
 
-    ask(feedIndexUrl(config.feedBaseUrl), INDEX_TIMEOUT_MS)
+    // The page has asked for the index already, as it was read (scripts/build-web.mjs): this takes its answer.
+    ask(feedIndexUrl(config.feedBaseUrl), { timeoutMs: INDEX_TIMEOUT_MS, asPreloaded: true })
       .then((index) => {
         const feed = firstFeedOf(index);
         if (feed === null) return showNothing();
         // Asked for at once, in this first reaction to the index, so the app finds it when it reads the index.
-        return ask(feedUrl(config.feedBaseUrl, feed.slug), FEED_TIMEOUT_MS).then((answer) => {
+        return ask(feedUrl(config.feedBaseUrl, feed.slug), { timeoutMs: FEED_TIMEOUT_MS }).then((answer) => {
           const work = firstWorkOf(answer, feed.slug, seed);
           if (work === null || isAppStarted) return showNothing();
           const loading = page.loadPicture(work.img);

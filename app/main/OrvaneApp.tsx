@@ -29,8 +29,21 @@ const linking = navigationPlatform.linking<RootStackParamList>({
 });
 
 // The other pages' code is fetched, and the app readied for offline use, once the first picture has
-// shown, or after this long without one.
+// shown and the page's thread is idle (World's first drawing done, its next pictures asked for), or after
+// this long without one.
 const PRELOAD_AT_THE_LATEST_MS = 10_000;
+// An idle moment comes within this long of the first picture, or the work is done anyway.
+const IDLE_AT_THE_LATEST_MS = 3_000;
+
+/** Runs `run` once the thread is idle (where the platform says so), within `timeoutMs`; returns a cancel. */
+function whenIdle(run: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
 
 function afterStart() {
   preloadScreens();
@@ -48,10 +61,14 @@ export function OrvaneApp() {
   useEffect(() => {
     // Asked twice, each is done once.
     const timer = setTimeout(afterStart, PRELOAD_AT_THE_LATEST_MS);
-    const cancel = firstPicture.then(afterStart);
+    let cancelIdle: () => void = () => undefined;
+    const cancel = firstPicture.then(() => {
+      cancelIdle = whenIdle(afterStart, IDLE_AT_THE_LATEST_MS);
+    });
     return () => {
       clearTimeout(timer);
       cancel();
+      cancelIdle();
     };
   }, []);
 

@@ -4,7 +4,7 @@ import { prepared } from './early';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { signIn } from '../platform/sign-in';
+import { origin } from '../platform/origin';
 import { lazyScreen } from './lazyScreen';
 import { startApp } from './startApp';
 import { OrvaneApp } from './OrvaneApp';
@@ -19,7 +19,7 @@ const ConnectCallback = lazyScreen(() => import('../byop/ConnectCallback').then(
  */
 export function main(): void {
   if (prepared === null) {
-    const address = signIn.loadedAddress();
+    const address = origin.loadedAddress() ?? '';
     registerRootComponent(() => createElement(ConnectCallback, { address }));
     return;
   }

@@ -98,3 +98,54 @@ describe('the export’s page policies', () => {
     expect(inlineScriptHashes(callback)).toEqual(inlineScriptHashes(page));
   });
 });
+
+describe('the page’s early request for the feed index', () => {
+  /** Runs the build's page steps after the boot script on `dir`, in the build's order, with `env`. */
+  function addPageSteps(dir: string, env: Record<string, string | undefined>) {
+    return spawnSync(
+      process.execPath,
+      [
+        '--input-type=module',
+        '-e',
+        `import { addFeedIndexPreload, addPagePolicies } from ${JSON.stringify(path.join(ROOT, 'scripts/build-web.mjs'))};
+         addPagePolicies(${JSON.stringify(dir)});
+         addFeedIndexPreload(${JSON.stringify(dir)});`,
+      ],
+      { encoding: 'utf8', env: { ...process.env, EXPO_PUBLIC_FEED_BASE_URL: undefined, ...env } },
+    );
+  }
+
+  it.each([
+    ['unset: the page’s own origin', undefined, '/feeds/feeds-index.json'],
+    [
+      'a feed server, trailing slash and blanks',
+      ' https://feeds.example/art/ ',
+      'https://feeds.example/art/feeds/feeds-index.json',
+    ],
+    [
+      'a quote in its path, kept inside the attribute',
+      'https://feeds.example/a"b',
+      'https://feeds.example/a%22b/feeds/feeds-index.json',
+    ],
+    ['not a web address', 'javascript:alert(1)', null],
+    ['not an address at all', 'feeds here', null],
+  ])('%s', (_, base, href) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvane-export-'));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!doctype html><html><head><meta charset="utf-8" /><title>Orvane</title></head><body><script data-app="/a.js">window.booted = 1;</script></body></html>',
+    );
+    const run = addPageSteps(dir, { EXPO_PUBLIC_FEED_BASE_URL: base });
+    expect(run.stderr).toBe('');
+    const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const links = [...page.matchAll(/<link rel="preload" href="([^"]*)" as="fetch" crossorigin \/>/g)];
+    expect(links.map((link) => link[1])).toEqual(href === null ? [] : [href]);
+    // After the page's policy, so that it applies, and before the title and every script.
+    if (href !== null) {
+      expect(page.indexOf('<link rel="preload"')).toBeGreaterThan(page.indexOf('Content-Security-Policy'));
+      expect(page.indexOf('<link rel="preload"')).toBeLessThan(page.indexOf('<title>'));
+    }
+    // The sign-in's landing page asks for no feed.
+    expect(readFileSync(path.join(dir, 'connect', 'callback.html'), 'utf8')).not.toContain('rel="preload"');
+  });
+});

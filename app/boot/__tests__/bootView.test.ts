@@ -83,7 +83,8 @@ describe('the boot view', () => {
     await settle();
 
     expect(getText.mock.calls).toEqual([
-      [INDEX_URL, { timeoutMs: 8_000 }],
+      // The index as the page's own preload asked for it, so that the browser hands its answer over.
+      [INDEX_URL, { timeoutMs: 8_000, asPreloaded: true }],
       [FEED_URL, { timeoutMs: 10_000 }],
     ]);
     expect(loadPicture).toHaveBeenCalledWith('https://img.test/harvest.jpg');

@@ -44,8 +44,9 @@ export function createHttp(answeredUnread?: AnsweredUnread): Http {
           headers: (options.headers ?? []).map(([name, value]): [string, string] => [name, value]),
           body: init.body as BodyInit | undefined,
           signal: controller.signal,
-          // A request is the app's own: no cookies or credentials of the page ride along.
-          credentials: 'omit',
+          // A request is the app's own: no cookies or credentials of the page ride along, but where it
+          // must match the page's preload (which cannot leave out its own origin's).
+          credentials: options.asPreloaded === true && init.method === 'GET' ? 'same-origin' : 'omit',
         });
       } catch (error) {
         // Only a request that got no answer at all is asked about; a body cut off half-way is a failure.

@@ -11,6 +11,13 @@ export type HttpOptions = {
    * empty body instead of failing. A request that reaches no server still fails.
    */
   acceptUnreadable?: boolean;
+  /**
+   * GET only. Asked as the page's own preload of the address asks it (`<link rel="preload" as="fetch"
+   * crossorigin>`), so that a browser hands over the answer it already has in hand. The one difference
+   * from an ordinary request: the app's own origin's cookies would ride along (it sets none); another
+   * origin gets none either way.
+   */
+  asPreloaded?: boolean;
 };
 
 /** An answer with its body as bytes; status 0 is an answer the platform would not let the app read. */
