@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import {
   chooseEncoding,
   CODINGS,
+  compress,
   compressionCache,
   isCompressible,
   isCurrentCopy,
@@ -258,11 +259,12 @@ function sendHeaders(request, response, info, headers, coding = null) {
 const varyHeaders = (file) => (isCompressible(file) ? { Vary: 'Accept-Encoding' } : {});
 
 /**
- * The codings a request for `file` may be answered in, best first. A range request is answered from
- * the plain file, as it is named: its byte positions are the file's own.
+ * The codings a request for `file` (null: a document made for the request) may be answered in, best
+ * first. A range request is answered from the plain file, as it is named: its byte positions are the
+ * file's own.
  */
 function acceptedCodings(request, file) {
-  if (!isCompressible(file) || request.headers.range !== undefined) return [];
+  if ((file !== null && !isCompressible(file)) || request.headers.range !== undefined) return [];
   const accepted = [];
   let offered = CODINGS.map(({ coding }) => coding);
   for (;;) {
@@ -377,6 +379,29 @@ async function sendPage(request, response, opened, rule, origins) {
     packed === null ? null : copy.coding,
   );
   if (headers !== false) sendBody(request, response, headers, packed ?? body);
+}
+
+/**
+ * Sends a document made for this request rather than read from a file (`headers` without its length),
+ * compressed in the coding the request accepts best when that makes it smaller, with Vary saying so.
+ * @param {import('node:http').IncomingMessage} request
+ * @param {import('node:http').ServerResponse} response
+ * @param {Record<string, string>} headers
+ * @param {Buffer} body
+ */
+export async function sendDocument(request, response, headers, body) {
+  const vary = [headers.Vary, 'Accept-Encoding'].filter(Boolean).join(', ');
+  const [coding] = body.length >= MIN_COMPRESS_SIZE ? acceptedCodings(request, null) : [];
+  if (coding !== undefined) {
+    try {
+      const packed = await compress(body, coding);
+      if (packed.length < body.length)
+        return sendBody(request, response, { ...headers, Vary: vary, 'Content-Encoding': coding }, packed);
+    } catch {
+      // sent as it is
+    }
+  }
+  sendBody(request, response, { ...headers, Vary: vary }, body);
 }
 
 // Feed documents are compressed as they are served, not copied beside them: the feeds folder is

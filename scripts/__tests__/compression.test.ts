@@ -16,7 +16,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { chooseEncoding, compressionCache, writeCompressedCopies } from '../compress.mjs';
-import { createHandler } from '../serve.mjs';
+import { createHandler, sendDocument } from '../serve.mjs';
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
 
@@ -337,6 +337,46 @@ describe("the app server's compressed answers", () => {
     isRenaming = false;
     await renaming;
     expect([...seen].sort()).toEqual([0, 1]);
+  });
+});
+
+describe('a document made for each request', () => {
+  it('is sent compressed in the coding the request accepts best, its Vary kept', async () => {
+    const body = Buffer.from(feedDocument(1));
+    const small = Buffer.from('{"items":[]}');
+    const server = http.createServer((incoming, response) => {
+      const document = incoming.url === '/small.json' ? small : body;
+      void sendDocument(incoming, response, { 'Content-Type': 'application/json', Vary: 'Host' }, document);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      for (const [value, coding] of [
+        ['gzip, br', 'br'],
+        ['gzip', 'gzip'],
+        ['br;q=0, gzip;q=0', undefined],
+        [undefined, undefined],
+      ] as const) {
+        const headers = value === undefined ? {} : { 'Accept-Encoding': value };
+        const answer = await request(base, '/doc.json', { headers });
+        expect([value, answer.headers['content-encoding'], answer.headers.vary]).toEqual([
+          value,
+          coding,
+          'Host, Accept-Encoding',
+        ]);
+        expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+        expect(decoded(answer).equals(body)).toBe(true);
+        const head = await request(base, '/doc.json', { method: 'HEAD', headers });
+        expect([head.headers['content-length'], head.body.length]).toEqual([
+          answer.headers['content-length'],
+          0,
+        ]);
+      }
+      const tiny = await request(base, '/small.json', { headers: { 'Accept-Encoding': 'br' } });
+      expect([tiny.headers['content-encoding'], tiny.body.equals(small)]).toEqual([undefined, true]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 
