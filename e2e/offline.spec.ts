@@ -290,8 +290,14 @@ test.describe('the installed web app', () => {
       page0,
       readFileSync(page0, 'utf8').replace('</head>', '<meta name="release" content="2" /></head>'),
     );
-    // The build's last step, run again on the changed page.
-    const script = `import('./scripts/build-web.mjs').then((build) => build.writeServiceWorker(${JSON.stringify(appDir)}))`;
+    // The build's last steps, run again on the changed page: its worker, then the compressed copies.
+    const script = [
+      `const dir = ${JSON.stringify(appDir)};`,
+      "const build = await import('./scripts/build-web.mjs');",
+      "const compress = await import('./scripts/compress.mjs');",
+      'await build.writeServiceWorker(dir);',
+      'await compress.writeCompressedCopies(dir);',
+    ].join('\n');
     expect(spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: ROOT }).status).toBe(0);
     // The check an open app makes every hour, made now.
     await page.evaluate(async () => {

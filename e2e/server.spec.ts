@@ -1,11 +1,13 @@
 import http from 'node:http';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
 
 import { startAppServer, type RunningServer } from './support/appServer';
+import { E2E_BUILD_DIR } from './support/global-setup';
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: string };
 
@@ -124,5 +126,73 @@ test.describe('the app server', () => {
 
     const post = await rawRequest(server.url, '/feeds/feeds-index.json', { method: 'POST' });
     expect([post.status, post.headers.allow]).toEqual([405, 'GET, HEAD']);
+  });
+});
+
+/** One GET of the exported build, its body as the bytes sent. */
+function getBytes(base: string, rawPath: string, headers: Record<string, string> = {}) {
+  const { hostname, port } = new URL(base);
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const request = http.request({ hostname, port, path: rawPath, headers, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** Every file under `dir`, relative to it. */
+function filesOf(dir: string, prefix = ''): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory()
+      ? filesOf(path.join(dir, entry.name), `${prefix}${entry.name}/`)
+      : [`${prefix}${entry.name}`],
+  );
+}
+
+test.describe('the exported build, compressed', () => {
+  let server: RunningServer;
+  test.beforeAll(async () => {
+    const feeds = mkdtempSync(path.join(tmpdir(), 'orvane-compressed-feeds-'));
+    server = await startAppServer({ APP_DIR: E2E_BUILD_DIR, FEEDS_DIR: feeds, PORT: '0' });
+  });
+  test.afterAll(() => server.stop());
+
+  test('answers the main script to a browser that accepts brotli in a third of its size, and in full to one that does not', async () => {
+    const page = readFileSync(path.join(E2E_BUILD_DIR, 'index.html'), 'utf8');
+    const main = /data-app="([^" ]+)/.exec(page)![1]!;
+    const script = readFileSync(path.join(E2E_BUILD_DIR, main));
+
+    const packed = await getBytes(server.url, main, { 'Accept-Encoding': 'br, gzip' });
+    expect([packed.headers['content-encoding'], packed.headers.vary]).toEqual(['br', 'Accept-Encoding']);
+    expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
+    expect(packed.body.length).toBeLessThanOrEqual(script.length / 3);
+    expect(zlib.brotliDecompressSync(packed.body).equals(script)).toBe(true);
+
+    const plain = await getBytes(server.url, main);
+    expect([plain.headers['content-encoding'], plain.headers.vary]).toEqual([undefined, 'Accept-Encoding']);
+    expect(Number(plain.headers['content-length'])).toBe(script.length);
+    expect(plain.body.equals(script)).toBe(true);
+  });
+
+  test("has a copy of each of its text files that holds the file's bytes, and precaches none of them", () => {
+    const files = filesOf(E2E_BUILD_DIR);
+    const copies = files.filter((file) => /\.(br|gz)$/.test(file));
+    for (const file of ['index.html', 'connect/callback.html', 'sw.js', 'manifest.webmanifest'])
+      expect(copies).toEqual(expect.arrayContaining([`${file}.br`, `${file}.gz`]));
+    for (const copy of copies) {
+      const plainFile = path.join(E2E_BUILD_DIR, copy.slice(0, -3));
+      const bytes = readFileSync(path.join(E2E_BUILD_DIR, copy));
+      const unpacked = copy.endsWith('.br') ? zlib.brotliDecompressSync(bytes) : zlib.gunzipSync(bytes);
+      expect([copy, unpacked.equals(readFileSync(plainFile))]).toEqual([copy, true]);
+      expect(statSync(path.join(E2E_BUILD_DIR, copy)).mtimeMs).toBeGreaterThanOrEqual(
+        statSync(plainFile).mtimeMs,
+      );
+    }
+    const worker = readFileSync(path.join(E2E_BUILD_DIR, 'sw.js'), 'utf8');
+    expect(worker).toContain('{url:"index.html",');
+    expect(worker).not.toMatch(/url:"[^"]*\.(br|gz)"/);
   });
 });

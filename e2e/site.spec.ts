@@ -12,6 +12,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { startAppServer, type RunningServer } from './support/appServer';
 import { expect, test } from './support/fixtures';
@@ -19,6 +20,7 @@ import { E2E_BUILD_DIR } from './support/global-setup';
 import { startNginx, type Nginx } from './support/nginx';
 import { makePng } from './support/png';
 import { buildSite } from './support/site';
+import { writeCompressedCopies } from '../scripts/compress.mjs';
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: string };
 
@@ -37,6 +39,28 @@ function get(base: string, rawPath: string): Promise<Answer> {
     request.on('error', reject);
     request.end();
   });
+}
+
+/** One GET with these headers, its body as the bytes sent. */
+function getBytes(base: string, rawPath: string, headers: Record<string, string> = {}) {
+  const { hostname, port } = new URL(base);
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const request = http.request({ hostname, port, path: rawPath, headers, agent: false }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      request.on('error', reject);
+      request.end();
+    },
+  );
 }
 
 /** A feeds folder with a feed, a picture, and files that a browser would run as a page. */
@@ -147,6 +171,36 @@ test.describe('the site folder of npm run build:site, under nginx', () => {
       expect([address, (await get(nginx.url, address)).status]).toEqual([address, 404]);
   });
 
+  test("sends the build's gzip copies and the feed documents compressed to a request that accepts gzip", async () => {
+    const feed = JSON.stringify({
+      items: Array.from({ length: 40 }, (_, n) => ({ title: `Work ${n}`, img: `${nginx.url}/feeds/a.png` })),
+    });
+    writeFileSync(path.join(siteDir, 'feeds', 'long.json'), feed);
+    const cases: [string, string | Buffer][] = [
+      [chunk, readFileSync(path.join(siteDir, chunk))],
+      ['/', readFileSync(path.join(siteDir, 'index.html'))],
+      ['/frame', readFileSync(path.join(siteDir, 'index.html'))],
+      ['/sw.js', readFileSync(path.join(siteDir, 'sw.js'))],
+      ['/feeds/long.json', feed],
+    ];
+    for (const [address, plain] of cases) {
+      const packed = await getBytes(nginx.url, address, { 'Accept-Encoding': 'gzip' });
+      expect([address, packed.status, packed.headers['content-encoding'], packed.headers.vary]).toEqual([
+        address,
+        200,
+        'gzip',
+        'Accept-Encoding',
+      ]);
+      expect([address, zlib.gunzipSync(packed.body).equals(Buffer.from(plain))]).toEqual([address, true]);
+      const unpacked = await getBytes(nginx.url, address);
+      expect([address, unpacked.headers['content-encoding']]).toEqual([address, undefined]);
+      expect([address, unpacked.body.equals(Buffer.from(plain))]).toEqual([address, true]);
+    }
+    // Debian's nginx has no brotli: a request for it alone gets the file as it is.
+    const brotli = await getBytes(nginx.url, chunk, { 'Accept-Encoding': 'br' });
+    expect(brotli.headers['content-encoding']).toBeUndefined();
+  });
+
   test('writes the same page policy into the _headers file, and the part a page can hold into the page', async () => {
     const policy = (await get(appServer.url, '/')).headers['content-security-policy'] as string;
     const rules = readFileSync(path.join(siteDir, '_headers'), 'utf8');
@@ -157,6 +211,8 @@ test.describe('the site folder of npm run build:site, under nginx', () => {
       "/feeds/*\n  Cache-Control: no-cache\n  Content-Security-Policy: sandbox; default-src 'none'\n  Access-Control-Allow-Origin: *\n",
     );
     expect(rules).toContain('/_expo/static/*\n  Cache-Control: public, max-age=31536000, immutable\n');
+    // Nothing that keeps a host from compressing what it sends.
+    expect(rules).not.toMatch(/content-encoding|no-transform/i);
     const page = readFileSync(path.join(siteDir, 'index.html'), 'utf8');
     const scripts = policy.split('; ').find((directive) => directive.startsWith('script-src '));
     expect(page).toContain(
@@ -245,22 +301,25 @@ test.describe('the site folder on a host that sends no headers', () => {
 
 /**
  * Another build of the app, as a new release is: the end-to-end build with its code chunks under other
- * names (as new content gives them), every file that names one changed to match.
+ * names (as new content gives them), every file that names one changed to match, and the compressed
+ * copies made again of what it holds then.
  */
-function nextRelease() {
+async function nextRelease() {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvane-next-release-'));
   cpSync(E2E_BUILD_DIR, dir, { recursive: true });
   const chunks = path.join(dir, '_expo/static/js/web');
-  const renamed = readdirSync(chunks).map((name) => {
-    const next = name.replace(
-      /-([0-9a-f]{32})\.js$/,
-      (_, hash: string) => `-${[...hash].reverse().join('')}.js`,
-    );
-    renameSync(path.join(chunks, name), path.join(chunks, next));
-    return [name, next] as const;
-  });
+  const renamed = readdirSync(chunks)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const next = name.replace(
+        /-([0-9a-f]{32})\.js$/,
+        (_, hash: string) => `-${[...hash].reverse().join('')}.js`,
+      );
+      renameSync(path.join(chunks, name), path.join(chunks, next));
+      return [name, next] as const;
+    });
   const naming = [
-    ...readdirSync(chunks).map((name) => path.join(chunks, name)),
+    ...renamed.map(([, next]) => path.join(chunks, next)),
     'index.html',
     'connect/callback.html',
     'sw.js',
@@ -271,6 +330,7 @@ function nextRelease() {
     for (const [name, next] of renamed) text = text.split(name).join(next);
     writeFileSync(full, text);
   }
+  await writeCompressedCopies(dir);
   return { dir, renamed };
 }
 
@@ -297,7 +357,7 @@ test.describe('a release published over an open page', () => {
       await page.goto(nginx.url);
       await expect(page.getByTestId('world-page-0').getByTestId('placard')).toContainText('Work a');
 
-      const next = nextRelease();
+      const next = await nextRelease();
       buildSite(feeds, '', { outDir: siteDir, appDir: next.dir });
       const page0 = readFileSync(path.join(siteDir, 'index.html'), 'utf8');
       const entry = next.renamed.find(([name]) => name.startsWith('index-'))!;

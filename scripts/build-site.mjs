@@ -17,6 +17,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
+import { plainOf } from './compress.mjs';
 import { feedsBuildDir } from './feeds/cli.mjs';
 import { writeFileAtomic, writeJsonAtomic } from './feeds/write.mjs';
 import {
@@ -62,8 +63,10 @@ function copyWhole(from, to) {
 }
 
 const isHashed = (file) => IMMUTABLE_PREFIXES.some((prefix) => `/${file}`.startsWith(prefix));
-// The files that name the others come last: the page, the landing page and the worker.
+// The files that name the others come last: the page, the landing page and the worker, with their
+// compressed copies, which a server sends in their place.
 const NAMING = new Set(['index.html', CALLBACK_PAGE, SERVICE_WORKER_PATH.slice(1)]);
+const isNaming = (file) => NAMING.has(plainOf(file) ?? file);
 
 /** What the last build published in `outDir` (`files`), and the code it kept from the one before (`kept`). */
 function readRecord(outDir) {
@@ -89,8 +92,8 @@ function publishWeb(appDir, outDir) {
   const files = filesUnder(appDir);
   const ordered = [
     ...files.filter(isHashed),
-    ...files.filter((file) => !isHashed(file) && !NAMING.has(file)),
-    ...files.filter((file) => NAMING.has(file)),
+    ...files.filter((file) => !isHashed(file) && !isNaming(file)),
+    ...files.filter(isNaming),
   ];
   for (const file of ordered) copyWhole(path.join(appDir, file), path.join(outDir, file));
   const current = new Set(files);

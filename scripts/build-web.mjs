@@ -1,7 +1,8 @@
 // Exports the web build (into dist/, or the folder after --out) when it is missing, older than the sources,
 // or was made with other EXPO_PUBLIC_ settings (they are written into the bundle). `--force` always exports.
 // After the export come the app's icons and its service worker, which make it installable and let it
-// start without the network.
+// start without the network, then a brotli and a gzip copy of each text file for the servers that
+// send them (scripts/serve.mjs, nginx's gzip_static).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 import { generateSW } from 'workbox-build';
 
+import { writeCompressedCopies } from './compress.mjs';
 import { ICONS, paintIcon } from './icons.mjs';
 import { CALLBACK_PAGE, metaPolicy } from './serve.mjs';
 
@@ -29,6 +31,7 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
   'scripts/build-web.mjs',
+  'scripts/compress.mjs',
   'scripts/icons.mjs',
   'scripts/png.mjs',
   'scripts/serve.mjs',
@@ -90,7 +93,8 @@ export async function writeServiceWorker(outDir) {
     globDirectory: outDir,
     globPatterns: ['**/*'],
     // The sign-in's landing page is never kept: the address it is opened at carries a one-time code.
-    globIgnores: ['metadata.json', '**/*.map', STAMP, SERVICE_WORKER, CALLBACK_PAGE],
+    // The compressed copies are how a server sends a file, not files of their own.
+    globIgnores: ['metadata.json', '**/*.map', '**/*.br', '**/*.gz', STAMP, SERVICE_WORKER, CALLBACK_PAGE],
     swDest: path.join(outDir, SERVICE_WORKER),
     mode: 'production',
     sourcemap: false,
@@ -202,6 +206,8 @@ export async function buildWeb({ outDir = path.join(root, 'dist'), force = false
   addFeedIndexPreload(outDir, env);
   writeIcons(outDir);
   await writeServiceWorker(outDir);
+  // Last, so that every copy is of a file as it stays, the worker among them.
+  await writeCompressedCopies(outDir);
   mkdirSync(path.dirname(CACHE_SETTINGS), { recursive: true });
   writeFileSync(CACHE_SETTINGS, settings);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ settings: publicSettings(env) }, null, 2));

@@ -1,11 +1,22 @@
 // The app's own small static server: the exported web build, and /feeds/ from a feeds folder, which makes
 // it the default feed server too. Nothing outside those two folders is ever served.
+import { Buffer } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { constants, readFileSync } from 'node:fs';
 import { open, realpath } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import {
+  chooseEncoding,
+  CODINGS,
+  compress,
+  compressionCache,
+  isCompressible,
+  isCurrentCopy,
+  MIN_COMPRESS_SIZE,
+} from './compress.mjs';
 
 /* global __dirname -- the unit tests load this module as CommonJS, where only __dirname says where it is. */
 const isCommonJs = typeof __dirname === 'string';
@@ -216,24 +227,109 @@ export function metaPolicy(html) {
   return [...pageScriptDirectives(html), "object-src 'none'", "base-uri 'none'"].join('; ');
 }
 
-function sendHeaders(request, response, info, headers) {
-  const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+/** The tag of a version of a file as sent in `coding` (null: its plain bytes): each coding has its own. */
+function entityTag(info, coding) {
+  const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+  return `W/"${coding === null ? version : `${version}-${coding}`}"`;
+}
+
+/** Whether an If-None-Match value names `tag`, compared weakly as a revalidation is. */
+function namesTag(header, tag) {
+  if (typeof header !== 'string') return false;
+  const opaque = (value) => value.trim().replace(/^W\//, '');
+  return header.split(',').some((value) => value.trim() === '*' || opaque(value) === opaque(tag));
+}
+
+/**
+ * The headers of a 200 for the version `info` of a file sent in `coding`, or false once a 304 has been
+ * sent because the request already holds that version.
+ */
+function sendHeaders(request, response, info, headers, coding = null) {
+  const etag = entityTag(info, coding);
   const all = { ...headers, 'Last-Modified': info.mtime.toUTCString(), ETag: etag };
-  if (request.headers['if-none-match'] === etag) {
+  if (namesTag(request.headers['if-none-match'], etag)) {
     response.writeHead(304, all);
     response.end();
     return false;
   }
-  return all;
+  return coding === null ? all : { ...all, 'Content-Encoding': coding };
+}
+
+/** The headers that say an answer depends on the codings a request accepts, for a file that has some. */
+const varyHeaders = (file) => (isCompressible(file) ? { Vary: 'Accept-Encoding' } : {});
+
+/**
+ * The codings a request for `file` (null: a document made for the request) may be answered in, best
+ * first. A range request is answered from the plain file, as it is named: its byte positions are the
+ * file's own.
+ */
+function acceptedCodings(request, file) {
+  if ((file !== null && !isCompressible(file)) || request.headers.range !== undefined) return [];
+  const accepted = [];
+  let offered = CODINGS.map(({ coding }) => coding);
+  for (;;) {
+    const coding = chooseEncoding(request.headers['accept-encoding'], offered);
+    if (coding === null) return accepted;
+    accepted.push(coding);
+    offered = offered.filter((other) => other !== coding);
+  }
 }
 
 /**
- * Sends an opened file and closes it. The length is the open file's, and the body is streamed from the
- * same handle, so the two always agree.
+ * The build's compressed copy of the opened file that the request accepts best, opened, or null. A
+ * copy older than its file is left alone: the file was written again after it (an export over the
+ * folder while it is served), and the copy no longer holds its bytes.
+ */
+async function openCopy(request, opened) {
+  for (const coding of acceptedCodings(request, opened.file)) {
+    const { suffix } = CODINGS.find((known) => known.coding === coding);
+    const copy = await openFile(`${opened.file}${suffix}`);
+    if (copy !== null && isCurrentCopy(opened.info, copy.info)) return { ...copy, coding };
+    await copy?.handle.close();
+  }
+  return null;
+}
+
+/** The first `size` bytes of an open file, or null when it holds fewer. */
+async function readWhole(handle, size) {
+  const body = Buffer.alloc(size);
+  let at = 0;
+  while (at < size) {
+    const { bytesRead } = await handle.read(body, at, size - at, at);
+    if (bytesRead === 0) return null;
+    at += bytesRead;
+  }
+  return body;
+}
+
+/** Sends a whole body held in memory (none to a HEAD), with the length it has. */
+function sendBody(request, response, headers, body) {
+  response.writeHead(200, { ...headers, 'Content-Length': body.length });
+  response.end(request.method === 'HEAD' ? undefined : body);
+}
+
+/**
+ * Sends an opened file and closes it: the build's compressed copy of it when there is one the request
+ * accepts, else the file itself. The length is the open file's, and the body is streamed from the same
+ * handle, so the two always agree.
  */
 async function sendFile(request, response, opened, headers) {
-  const { handle, info } = opened;
-  const all = sendHeaders(request, response, info, headers);
+  const copy = await openCopy(request, opened);
+  const sent = copy ?? opened;
+  if (copy !== null) await opened.handle.close();
+  const { handle, info } = sent;
+  const all = sendHeaders(
+    request,
+    response,
+    { size: opened.info.size, mtimeMs: opened.info.mtimeMs, mtime: opened.info.mtime },
+    { ...headers, ...varyHeaders(opened.file) },
+    copy?.coding ?? null,
+  );
+  await streamFile(request, response, handle, info, all);
+}
+
+/** Streams the `info.size` bytes of an open file after the headers `all` (false: answered already), and closes it. */
+async function streamFile(request, response, handle, info, all) {
   if (all === false || request.method === 'HEAD' || info.size === 0) {
     if (all !== false) response.writeHead(200, { ...all, 'Content-Length': info.size }).end();
     await handle.close();
@@ -251,28 +347,97 @@ async function sendFile(request, response, opened, headers) {
   stream.pipe(response);
 }
 
-/** Sends an app page whole, with its policy made from the very bytes sent. */
+/** Sends an app page whole, with its policy made from the very bytes of the page (its copy or not). */
 async function sendPage(request, response, opened, rule, origins) {
   const { handle, info } = opened;
   let body;
+  let copy = null;
   try {
     body = await handle.readFile();
+    copy = await openCopy(request, opened);
   } finally {
     await handle.close();
+  }
+  let packed = null;
+  if (copy !== null) {
+    try {
+      packed = await copy.handle.readFile();
+    } finally {
+      await copy.handle.close();
+    }
   }
   const headers = sendHeaders(
     request,
     response,
-    { ...info, size: body.length },
+    { size: body.length, mtimeMs: info.mtimeMs, mtime: info.mtime },
     {
       'Content-Type': TYPES['.html'],
       ...rule,
       'Content-Security-Policy': pagePolicy(body.toString('utf8'), origins),
+      ...varyHeaders(opened.file),
     },
+    packed === null ? null : copy.coding,
   );
-  if (headers === false) return;
-  response.writeHead(200, { ...headers, 'Content-Length': body.length });
-  response.end(request.method === 'HEAD' ? undefined : body);
+  if (headers !== false) sendBody(request, response, headers, packed ?? body);
+}
+
+/**
+ * Sends a document made for this request rather than read from a file (`headers` without its length),
+ * compressed in the coding the request accepts best when that makes it smaller, with Vary saying so.
+ * @param {import('node:http').IncomingMessage} request
+ * @param {import('node:http').ServerResponse} response
+ * @param {Record<string, string>} headers
+ * @param {Buffer} body
+ */
+export async function sendDocument(request, response, headers, body) {
+  const vary = [headers.Vary, 'Accept-Encoding'].filter(Boolean).join(', ');
+  const [coding] = body.length >= MIN_COMPRESS_SIZE ? acceptedCodings(request, null) : [];
+  if (coding !== undefined) {
+    try {
+      const packed = await compress(body, coding);
+      if (packed.length < body.length)
+        return sendBody(request, response, { ...headers, Vary: vary, 'Content-Encoding': coding }, packed);
+    } catch {
+      // sent as it is
+    }
+  }
+  sendBody(request, response, { ...headers, Vary: vary }, body);
+}
+
+// Feed documents are compressed as they are served, not copied beside them: the feeds folder is
+// published by whoever fills it, replaced one file at a time, and a copy written beside a document
+// could be of another version than the one it is served with. The cache holds each document's
+// compressed bytes for the version that was opened, so each version is compressed once.
+const feedCache = compressionCache();
+// A document larger than this is sent as it is: compressing it would hold the server up too long.
+const MAX_LIVE_COMPRESS_SIZE = 8 * 1024 * 1024;
+
+/**
+ * Sends an opened feed document and closes it, compressed in the coding the request accepts best
+ * (when that makes it smaller), else as it is.
+ */
+async function sendFeed(request, response, opened, headers) {
+  const { file, handle, info } = opened;
+  const all = { ...headers, ...varyHeaders(file) };
+  const version = { size: info.size, mtimeMs: info.mtimeMs, mtime: info.mtime };
+  const [coding] = acceptedCodings(request, file);
+  if (coding !== undefined && info.size >= MIN_COMPRESS_SIZE && info.size <= MAX_LIVE_COMPRESS_SIZE) {
+    // The open file's identity, so that a document renamed into place is never taken for the one before.
+    const identity = `${info.dev}-${info.ino}-${info.size}-${info.mtimeMs}-${info.ctimeMs}`;
+    let packed = null;
+    try {
+      packed = await feedCache.get(file, identity, coding, () => readWhole(handle, info.size));
+    } catch {
+      // not compressed this time: sent as it is
+    }
+    if (packed !== null) {
+      await handle.close();
+      const ready = sendHeaders(request, response, version, all, coding);
+      if (ready !== false) sendBody(request, response, ready, packed);
+      return;
+    }
+  }
+  await streamFile(request, response, handle, info, sendHeaders(request, response, version, all));
 }
 
 function sendText(response, status, text, extra = {}) {
@@ -303,7 +468,7 @@ export function createHandler({ appDir, feedsDir, pictureOrigins = '' }) {
       : null;
     const opened = file === null ? null : await openFile(file);
     if (opened === null) return notFound(response);
-    await sendFile(request, response, opened, {
+    await sendFeed(request, response, opened, {
       'Content-Type': TYPES[extension],
       ...HEADERS.feed,
     });

@@ -10,6 +10,7 @@ import {
   IMMUTABLE_PREFIXES,
   SERVICE_WORKER_PATH,
 } from './serve.mjs';
+import { MIN_COMPRESS_SIZE } from './compress.mjs';
 
 /** The headers shared by every rule of the table, with the same value in each. */
 function sharedHeaders() {
@@ -120,13 +121,25 @@ export function nginxServer({ pagePolicy, listen = '8080', root = '/srv/orvane' 
     '    charset_types text/html text/css text/plain application/javascript application/json',
     '        application/manifest+json;',
     '',
+    "    # The build's gzip copies (name.gz beside name) to the requests that accept gzip, to proxies too,",
+    "    # with Vary saying so. (Debian's nginx has no brotli module: the .br copies are for other servers.)",
+    '    gzip_static on;',
+    '    gzip_vary on;',
+    '    gzip_proxied any;',
+    '',
     '    # Hidden files, and the rules written for hosts, are not part of the site.',
     '    location ~ /\\. { return 404; }',
     '    location = /_headers { return 404; }',
     '    location ^~ /deploy/ { return 404; }',
     '',
-    '    # The feeds folder serves data and raster pictures only, which never run as a page.',
+    '    # The feeds folder serves data and raster pictures only, which never run as a page. Its documents',
+    '    # are compressed as they are sent: they are replaced one by one, and a copy beside one could be',
+    '    # of another version.',
     `    location ^~ ${FEEDS_PREFIX} {`,
+    '        gzip_static off;',
+    '        gzip on;',
+    '        gzip_types application/json;',
+    `        gzip_min_length ${MIN_COMPRESS_SIZE};`,
     hidden,
     `        location ~* ${feedPattern()} {`,
     ...addHeaders(HEADERS.feed, '            '),
