@@ -48,6 +48,8 @@ for (const server of SITE_SERVERS)
       // World shows a work and its picture, and keeps it with its file.
       const shown = page.getByTestId('world-page-0');
       await expect(shown.getByTestId('picture')).toBeVisible();
+      // Until the page's boot view has gone, a tap lands on its picture, not on the app beneath.
+      await expect(page.getByTestId('boot-view')).toHaveCount(0);
       await shown.getByTestId('keep-button').click();
       await expect(shown.getByTestId('keep-button')).toHaveText('❤️');
 
