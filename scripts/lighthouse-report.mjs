@@ -62,13 +62,17 @@ export function summarise(lhrs) {
   );
 }
 
-/** The value among `values` nearest `target` (an even count's median lies between two runs). */
+/**
+ * The value among `values` nearest `target` (an even count's median lies between two runs), the first of
+ * two as near, whatever the rounding of their distances says.
+ */
 const closest = (values, target) =>
-  values.reduce((best, value) => (Math.abs(value - target) < Math.abs(best - target) ? value : best));
+  values.reduce((best, value) => (Math.abs(value - target) < Math.abs(best - target) - 1e-9 ? value : best));
 
 /** The run whose performance score is the median one: the run whose findings are shown. */
 export function medianRun(lhrs) {
-  const scores = lhrs.map((lhr) => lhr.categories.performance?.score ?? 0);
+  // In whole points, as shown: fractions of a point would decide a tie by rounding noise.
+  const scores = lhrs.map((lhr) => Math.round((lhr.categories.performance?.score ?? 0) * 100));
   const middle = closest(scores, median(scores));
   return lhrs[scores.indexOf(middle)];
 }
