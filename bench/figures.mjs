@@ -1,18 +1,44 @@
 // The bench's figures in the order they are printed: a stable id each (bench/results.json, the records of
-// the bench files) and the name the table and the README give it, saying what it measures.
+// the bench files), the name the table and the README give it, saying what it measures, and the stage of
+// `npm run bench` that measures it.
+const LIGHTHOUSE = [
+  ['performance', 'performance'],
+  ['accessibility', 'accessibility'],
+  ['best-practices', 'best practices'],
+  ['seo', 'SEO'],
+  ['lcp', 'largest contentful paint'],
+  ['tbt', 'total blocking time'],
+  ['tti', 'time to interactive'],
+];
+
 export const FIGURES = [
-  { id: 'first-artwork', name: 'first artwork vs bare page' },
-  { id: 'first-artwork-throttled', name: 'first artwork vs bare page, CPU 4× slower' },
-  { id: 'app-first-page', name: "the app's own first World page vs bare page" },
-  { id: 'app-first-page-throttled', name: "the app's own first World page vs bare page, CPU 4× slower" },
-  { id: 'script-before-first-artwork', name: 'script before the first artwork' },
-  { id: 'pictures-on-arrival', name: 'pictures there on arrival' },
-  { id: 'heap-growth', name: 'JS heap, page 500 vs page 100' },
-  { id: 'dom-growth', name: 'DOM nodes, page 500 vs page 100' },
-  { id: 'frame-heap-growth', name: 'Frame mode with slow pan: JS heap, slide 200 vs slide 50' },
-  { id: 'frame-dom-growth', name: 'Frame mode with slow pan: DOM nodes, slide 200 vs slide 50' },
-  { id: 'feeds-load', name: 'Feeds.load vs JSON.parse, 10,000 items' },
-  { id: 'keeps-is-kept', name: 'Keeps.isKept at 10,000 kept' },
-  { id: 'keeps-keep', name: 'Keeps.keep at 10,000 kept' },
-  { id: 'keeps-keep-web', name: 'a keep from World at 20,000 kept, on the web' },
+  { id: 'first-artwork', name: 'first artwork vs bare page', stage: 'web' },
+  { id: 'first-artwork-throttled', name: 'first artwork vs bare page, CPU 4× slower', stage: 'web' },
+  { id: 'app-first-page', name: "the app's own first World page vs bare page", stage: 'web' },
+  {
+    id: 'app-first-page-throttled',
+    name: "the app's own first World page vs bare page, CPU 4× slower",
+    stage: 'web',
+  },
+  { id: 'script-before-first-artwork', name: 'script before the first artwork', stage: 'web' },
+  { id: 'pictures-on-arrival', name: 'pictures there on arrival', stage: 'web' },
+  { id: 'heap-growth', name: 'JS heap, page 500 vs page 100', stage: 'web' },
+  { id: 'dom-growth', name: 'DOM nodes, page 500 vs page 100', stage: 'web' },
+  { id: 'frame-heap-growth', name: 'Frame mode with slow pan: JS heap, slide 200 vs slide 50', stage: 'web' },
+  {
+    id: 'frame-dom-growth',
+    name: 'Frame mode with slow pan: DOM nodes, slide 200 vs slide 50',
+    stage: 'web',
+  },
+  { id: 'feeds-load', name: 'Feeds.load vs JSON.parse, 10,000 items', stage: 'node' },
+  { id: 'keeps-is-kept', name: 'Keeps.isKept at 10,000 kept', stage: 'node' },
+  { id: 'keeps-keep', name: 'Keeps.keep at 10,000 kept', stage: 'node' },
+  { id: 'keeps-keep-web', name: 'a keep from World at 20,000 kept, on the web', stage: 'web' },
+  ...['mobile', 'desktop'].flatMap((kind) =>
+    LIGHTHOUSE.map(([key, name]) => ({
+      id: `lighthouse-${kind}-${key}`,
+      name: `Lighthouse ${kind}: ${name}`,
+      stage: 'lighthouse',
+    })),
+  ),
 ];
