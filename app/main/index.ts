@@ -4,10 +4,10 @@ import { prepared } from './early';
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { origin } from '../platform/origin';
+import { signIn } from '../platform/sign-in';
 import { lazyScreen } from './lazyScreen';
+import { appRoot } from './appRoot';
 import { startApp } from './startApp';
-import { OrvaneApp } from './OrvaneApp';
 
 // The landing page is a page of its own, loaded on its own: the app's code does not carry it.
 const ConnectCallback = lazyScreen(() => import('../byop/ConnectCallback').then((m) => m.ConnectCallback));
@@ -19,12 +19,12 @@ const ConnectCallback = lazyScreen(() => import('../byop/ConnectCallback').then(
  */
 export function main(): void {
   if (prepared === null) {
-    const address = origin.loadedAddress() ?? '';
+    const address = signIn.loadedAddress();
     registerRootComponent(() => createElement(ConnectCallback, { address }));
     return;
   }
   const opening = prepared;
-  registerRootComponent(startApp(() => opening, OrvaneApp));
+  registerRootComponent(startApp(() => opening, appRoot));
 }
 
 main();

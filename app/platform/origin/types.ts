@@ -2,6 +2,4 @@
 export type Origin = {
   /** The scheme, host and port of the app's own page, or null where the app is not served from one. */
   appOrigin(): string | null;
-  /** The full address this page was loaded at; null where the app is not loaded from an address. */
-  loadedAddress(): string | null;
 };

@@ -6,6 +6,7 @@ import type { Handover, SignIn, SignInReturn } from './types';
 
 // The embedded web view catches the redirect itself: there is nothing to hand over between pages.
 export const signIn = {
+  loadedAddress: () => null,
   forgetLoadedAddress: () => undefined,
   closePage: () => undefined,
   handOver: async () => 'none' as const,

@@ -39,6 +39,8 @@ function randomToken(bytes: number): string {
 }
 
 export const signIn = {
+  loadedAddress: () => window.location.href,
+
   forgetLoadedAddress() {
     window.history.replaceState(window.history.state, '', window.location.pathname);
   },

@@ -19,6 +19,8 @@ export type Handover = 'taken' | 'unmatched' | 'none';
  * whether the screen is a TV's.
  */
 export type SignIn = {
+  /** The full address this page was loaded at; null where the app is not loaded from an address. */
+  loadedAddress(): string | null;
   /** Drops the query and fragment from the address bar and its history entry, keeping the path. */
   forgetLoadedAddress(): void;
   /** Closes this page where the platform lets a page close itself; otherwise nothing happens. */
