@@ -238,6 +238,60 @@ test.describe('the installed web app', () => {
       await expectPictureShown(page.getByTestId('tv-mode').locator('img').first());
     });
 
+  // The pictures a first visit shows before the worker controls the page are handed to it, which asks for
+  // them again with CORS: the browser's HTTP cache answers that for a server whose answers it may keep and
+  // share between plain and CORS requests. One whose answers vary by the asking origin is asked for those
+  // few again (a page's picture is a plain request, which names no origin); nothing else is asked twice.
+  const SERVERS = [
+    { caching: 'tagged', server: 'answers kept ten minutes with a tag, allowed to any origin', twice: false },
+    {
+      caching: 'untimed',
+      server: 'answers without a lifetime or a tag, allowed to any origin',
+      twice: false,
+    },
+    { caching: 'by-origin', server: 'answers that vary by the asking origin', twice: true },
+  ] as const;
+  for (const { caching, server, twice } of SERVERS)
+    test(`a first visit asks a picture server with ${server} for each picture once${twice ? ', but for those shown before the worker took over' : ''}`, async ({
+      page,
+    }) => {
+      const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+      site = await startArtSite({
+        index: SITE.index,
+        feeds: { first: { items: names.map((name) => ({ title: `Work ${name}`, img: `pic:${name}` })) } },
+        pictures: Object.fromEntries(
+          names.map((name, n) => [name, { color: [40 + n * 25, 90, 200 - n * 20], caching }] as const),
+        ),
+      });
+      await page.goto(site.url);
+      await seePage(page, 0);
+      await workerControls(page);
+      const shownBefore = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'img')
+          .map((entry) => new URL(entry.name).pathname),
+      );
+      for (const index of [1, 2, 3, 4, 5]) {
+        await page.keyboard.press('ArrowDown');
+        await seePage(page, index);
+      }
+
+      // Every picture asked for is kept, those from before the worker by the hand-over.
+      const asked = () => [...new Set(site!.requestedPaths())].sort();
+      await expect
+        .poll(async () => (await cachedAddresses(page))['orvane-pictures'])
+        .toEqual(asked().map((address) => `${site!.picturesUrl}${address}`));
+      expect(shownBefore.length).toBeGreaterThan(0);
+      const times = new Map<string, number>();
+      for (const address of site.requestedPaths()) times.set(address, (times.get(address) ?? 0) + 1);
+      expect(Object.fromEntries(times)).toEqual(
+        Object.fromEntries(
+          asked().map((address) => [address, twice && shownBefore.includes(address) ? 2 : 1]),
+        ),
+      );
+    });
+
   test("keeps the feed documents too: offline, without the app's own copies, World still shows the feed", async ({
     page,
     context,

@@ -123,7 +123,7 @@ test("HOST=0.0.0.0 serves the sample's pictures at the address the browser came 
       for (const item of feed.items)
         expect(item.img.startsWith(`${origin}/feeds/sample-pictures/`)).toBe(true);
       const first = await fetch(feed.items[0]!.img);
-      expect([first.status, first.headers.get('content-type')]).toEqual([200, 'image/png']);
+      expect([first.status, first.headers.get('content-type')]).toEqual([200, 'image/webp']);
     }
     expect(problems).toEqual([]);
   } finally {

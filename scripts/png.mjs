@@ -1,4 +1,4 @@
-// A PNG encoder of the standard library alone: the offline sample's pictures and the tests' pictures.
+// A PNG encoder of the standard library alone: the web app's icons and the tests' pictures.
 import { Buffer } from 'node:buffer';
 import zlib from 'node:zlib';
 

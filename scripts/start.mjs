@@ -135,7 +135,7 @@ try {
         : 'none';
   // Beside the built feeds, so that each feeds folder has its own.
   const sampleDir = path.join(builtDir, '.sample');
-  if (build === 'first') writeSample(sampleDir);
+  if (build === 'first') await writeSample(sampleDir);
   const sample =
     build === 'first' ? withSample(createHandler({ ...serving, feedsDir: sampleDir })) : undefined;
   const { server } = await startServer({

@@ -17,6 +17,12 @@ export type Picture =
       cors?: false;
       /** Its IIIF address answers 403 for any size but the feed's own, as a server past a limit of its own. */
       onlyFeedSize?: true;
+      /**
+       * How a browser may keep its answers: for ten minutes, with a tag to check them by (the default, as a
+       * museum's image server answers); with neither (`untimed`); or for ten minutes apart for each asking
+       * origin, allowed only to a request that names one (`by-origin`, as some storage services answer).
+       */
+      caching?: 'tagged' | 'untimed' | 'by-origin';
     }
   | 'broken';
 
@@ -52,10 +58,11 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
     const url = request.url ?? '/';
     pictureRequests.push(url);
     const hold = holds.find(({ pattern }) => pattern.test(url));
-    if (hold) return void hold.waiting.push(() => answer(url, response));
-    answer(url, response);
+    if (hold) return void hold.waiting.push(() => answer(request, response));
+    answer(request, response);
   });
-  const answer = (url: string, response: http.ServerResponse) => {
+  const answer = (request: http.IncomingMessage, response: http.ServerResponse) => {
+    const url = request.url ?? '/';
     const name = (/^\/pics\/([\w-]+)\.png$/.exec(url) ??
       /^\/iiif\/2\/([\w-]+)\/full\/[^/]+\/0\/default\.jpg$/.exec(url))?.[1];
     const picture = name === undefined ? undefined : spec.pictures?.[name];
@@ -77,8 +84,23 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
     } else if (picture === 'broken') {
       response.writeHead(200, { ...headers, 'Content-Type': 'image/png' }).end('not a picture');
     } else {
-      const allowed = picture.cors === false ? { 'Cache-Control': headers['Cache-Control'] } : headers;
-      response.writeHead(picture.status ?? 200, { ...allowed, 'Content-Type': 'image/png' });
+      const origin = request.headers.origin;
+      const kept: http.OutgoingHttpHeaders = {
+        tagged: { 'Cache-Control': headers['Cache-Control'], ETag: `"${name}-${picture.color.join('-')}"` },
+        untimed: {},
+        'by-origin': { 'Cache-Control': headers['Cache-Control'], Vary: 'Origin' },
+      }[picture.caching ?? 'tagged'];
+      const allowed =
+        picture.cors === false
+          ? {}
+          : picture.caching === 'by-origin'
+            ? origin === undefined
+              ? {}
+              : { 'Access-Control-Allow-Origin': origin }
+            : { 'Access-Control-Allow-Origin': '*' };
+      if (kept.ETag !== undefined && request.headers['if-none-match'] === kept.ETag)
+        return void response.writeHead(304, { ...allowed, ...kept }).end();
+      response.writeHead(picture.status ?? 200, { ...allowed, ...kept, 'Content-Type': 'image/png' });
       response.end(makePng(48, 64, picture.color));
     }
   };

@@ -4,13 +4,20 @@ import { Buffer } from 'node:buffer';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { encodePng } from '../png.mjs';
+import sharp from 'sharp';
+
 import { writeFileAtomic, writeJsonAtomic } from './write.mjs';
 
 const SAMPLE_SLUG = 'sample';
 const PICTURES = 'sample-pictures';
 const WIDTH = 480;
 const HEIGHT = 640;
+// Lossy WebP at this quality is a thirteenth of the PNG the painting would be, or less, and looks the same.
+const WEBP_QUALITY = 80;
+// A picture of no more colours than this is flat paint with hard edges (the prints): lossless WebP keeps
+// it exactly in half a PNG's size, where lossy coding would blur its edges and come out larger. A photograph
+// in one ink has far more shades, whose grain lossless coding keeps at great cost.
+const FEW_COLOURS = 16;
 
 /** @typedef {[number, number, number]} Rgb */
 
@@ -308,20 +315,49 @@ export const SAMPLE_FEED_PATH = `/feeds/${SAMPLE_SLUG}.json`;
 export const SAMPLE_PICTURES_PREFIX = `/feeds/${PICTURES}/`;
 
 /**
+ * A work's picture, painted by `paint(x, y, rgb)`, as WebP: lossless for a picture of few colours, else
+ * lossy. Every browser the app runs in, and Android's image views, show WebP: no other format is needed.
+ * @param {(x: number, y: number, rgb: number[]) => void} paint
+ * @returns {Promise<Buffer>}
+ */
+function encodePicture(paint) {
+  const pixels = Buffer.alloc(WIDTH * HEIGHT * 3);
+  const rgb = [0, 0, 0];
+  const colours = new Set();
+  let at = 0;
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      paint(x, y, rgb);
+      pixels[at++] = rgb[0];
+      pixels[at++] = rgb[1];
+      pixels[at++] = rgb[2];
+      if (colours.size <= FEW_COLOURS) colours.add((rgb[0] << 16) | (rgb[1] << 8) | rgb[2]);
+    }
+  }
+  return sharp(pixels, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+    .webp(colours.size <= FEW_COLOURS ? { lossless: true } : { quality: WEBP_QUALITY, effort: 6 })
+    .toBuffer();
+}
+
+/**
  * Writes the sample into `dir`: its pictures and an index naming its feed. Pictures already painted are
  * kept. The feed document itself is not a file: the server answers it for each request (`withSample`),
  * naming the pictures under the address that request came to, so one folder serves every start and every
  * address of the machine alike.
  * @param {string} dir
  */
-export function writeSample(dir) {
+export async function writeSample(dir) {
   const pictures = path.join(dir, PICTURES);
   mkdirSync(pictures, { recursive: true });
-  for (const work of WORKS) {
-    const file = path.join(pictures, `${work.name}.png`);
-    if (!existsSync(file)) writeFileAtomic(file, encodePng(WIDTH, HEIGHT, work.paint()));
-  }
-  // Written by earlier versions with the address of the start that wrote it.
+  // Painted one after another (the painting is this thread's), coded side by side.
+  await Promise.all(
+    WORKS.map(async (work) => {
+      const file = path.join(pictures, `${work.name}.webp`);
+      if (!existsSync(file)) writeFileAtomic(file, await encodePicture(work.paint()));
+    }),
+  );
+  // Written by earlier versions with the address of the start that wrote it. Their PNG pictures stay: a
+  // page opened before, or a work kept then, may still name them.
   rmSync(path.join(dir, `${SAMPLE_SLUG}.json`), { force: true });
   writeJsonAtomic(path.join(dir, 'feeds-index.json'), {
     feeds: [{ slug: SAMPLE_SLUG, name: 'Offline sample', emoji: '🧪' }],
@@ -335,7 +371,7 @@ export function writeSample(dir) {
 export function sampleFeed(origin) {
   return {
     items: WORKS.map((work) => {
-      const img = `${origin}/feeds/${PICTURES}/${work.name}.png`;
+      const img = `${origin}/feeds/${PICTURES}/${work.name}.webp`;
       return {
         title: `${work.title} (sample)`,
         artist: 'Orvane sample',

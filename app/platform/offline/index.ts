@@ -35,16 +35,26 @@ function controlled(container: ServiceWorkerContainer): Promise<ServiceWorker> {
 }
 
 /**
+ * How the worker asks for a picture handed to it: from the browser's HTTP cache if it holds one, however
+ * old, since the page has just shown that very answer. A server that gives its pictures no lifetime would
+ * otherwise be asked again (or a tagged one asked to confirm), when the answer is right there.
+ */
+const FROM_THE_HTTP_CACHE: RequestInit = { cache: 'force-cache' };
+
+/**
  * The pictures this page showed before a worker controlled it went past the worker: it is asked to keep
- * them now (Workbox's "CACHE_URLS" message), so that the first visit's pictures show offline too.
+ * them now (Workbox's "CACHE_URLS" message), so that the first visit's pictures show offline too. The
+ * worker asks for them with CORS where the page's pictures were plain requests, so a server whose answers
+ * vary by the asking origin (`Vary: Origin`), or may not be stored, sends these few a second time.
  */
 function keepPicturesShownSoFar(worker: ServiceWorker): void {
   const pictures = performance
     .getEntriesByType('resource')
     .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'img')
     .map((entry) => entry.name);
-  if (pictures.length > 0)
-    worker.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache: [...new Set(pictures)] } });
+  if (pictures.length === 0) return;
+  const urlsToCache = [...new Set(pictures)].map((url) => [url, FROM_THE_HTTP_CACHE]);
+  worker.postMessage({ type: 'CACHE_URLS', payload: { urlsToCache } });
 }
 
 export const offline = {

@@ -680,7 +680,7 @@ describe('what the builder writes, read by the app', () => {
     execFileSync(process.execPath, [
       '--input-type=module',
       '-e',
-      `import { writeSample } from ${JSON.stringify(sample)}; writeSample(${JSON.stringify(outDir)});`,
+      `import { writeSample } from ${JSON.stringify(sample)}; await writeSample(${JSON.stringify(outDir)});`,
     ]);
     const works = await readBack();
     expect(new Set(works.map((work) => work.bucket))).toEqual(new Set(['painting', 'print', 'photo']));
@@ -688,8 +688,8 @@ describe('what the builder writes, read by the app', () => {
       expect(work.title).toMatch(/\(sample\)$/);
       expect(work.license).toMatch(/sample/i);
       expect(work.img.startsWith(`${config.feedBaseUrl}/feeds/sample-pictures/`)).toBe(true);
-      const name = /\/feeds\/(sample-pictures\/[\w-]+\.png)$/.exec(work.img)?.[1];
-      expect(readFileSync(path.join(outDir, name!)).subarray(1, 4).toString()).toBe('PNG');
+      const name = /\/feeds\/(sample-pictures\/[\w-]+\.webp)$/.exec(work.img)?.[1];
+      expect(readFileSync(path.join(outDir, name!)).subarray(8, 12).toString()).toBe('WEBP');
     }
   });
 });

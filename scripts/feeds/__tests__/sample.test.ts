@@ -1,8 +1,10 @@
-import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import sharp from 'sharp';
 
 import { createHandler } from '../../serve.mjs';
 import { SAMPLE_FEED_PATH, withSample, writeSample } from '../sample.mjs';
@@ -15,7 +17,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'orvane-sample-'));
   // An earlier start's document, with the address that start had.
   writeFileSync(path.join(dir, 'sample.json'), '{"items":[{"img":"http://127.0.0.1:1/x.png"}]}');
-  writeSample(dir);
+  await writeSample(dir);
   server = http.createServer(withSample(createHandler({ appDir: dir, feedsDir: dir })));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
@@ -69,7 +71,7 @@ describe('the offline sample', () => {
     expect(items).toHaveLength(12);
     for (const item of items) {
       expect(item.img).toMatch(
-        new RegExp(`^${origin.replace(/\./g, '\\.')}/feeds/sample-pictures/[a-z-]+\\.png$`),
+        new RegExp(`^${origin.replace(/\./g, '\\.')}/feeds/sample-pictures/[a-z-]+\\.webp$`),
       );
       expect(item.thumb).toBe(item.img);
     }
@@ -97,16 +99,31 @@ describe('the offline sample', () => {
       feeds: [{ slug: 'sample', name: 'Offline sample', emoji: '🧪' }],
     });
     const picture = await ask(new URL(pictures(head.body)[0]!.img).pathname, 'tv.local');
-    expect([picture.status, picture.headers['content-type']]).toEqual([200, 'image/png']);
+    expect([picture.status, picture.headers['content-type']]).toEqual([200, 'image/webp']);
     expect((await ask(SAMPLE_FEED_PATH, 'tv.local', 'POST')).status).toBe(405);
   });
 
-  it("drops an earlier start's document and keeps the pictures it painted", () => {
+  it('paints its pictures as WebP at 480 × 640, the whole sample a small fraction of its size as PNG', async () => {
+    const folder = path.join(dir, 'sample-pictures');
+    const files = readdirSync(folder);
+    expect(files).toHaveLength(12);
+    let bytes = 0;
+    for (const file of files) {
+      const picture = readFileSync(path.join(folder, file));
+      bytes += picture.length;
+      const { format, width, height } = await sharp(picture).metadata();
+      expect([file, format, width, height]).toEqual([file, 'webp', 480, 640]);
+    }
+    // As PNG the twelve were 2.4 MB.
+    expect(bytes).toBeLessThan(300_000);
+  });
+
+  it("drops an earlier start's document and keeps the pictures it painted", async () => {
     expect(() => statSync(path.join(dir, 'sample.json'))).toThrow();
-    const picture = path.join(dir, 'sample-pictures', 'harbour.png');
+    const picture = path.join(dir, 'sample-pictures', 'harbour.webp');
     const before = readFileSync(picture);
     const painted = statSync(picture).mtimeMs;
-    writeSample(dir);
+    await writeSample(dir);
     expect(statSync(picture).mtimeMs).toBe(painted);
     expect(readFileSync(picture).equals(before)).toBe(true);
   });
