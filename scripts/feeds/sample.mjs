@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import sharp from 'sharp';
 
+import { sendDocument } from '../serve.mjs';
 import { writeFileAtomic, writeJsonAtomic } from './write.mjs';
 
 const SAMPLE_SLUG = 'sample';
@@ -414,15 +415,19 @@ export function withSample(handle) {
     if (!isRead || new URL(request.url ?? '/', 'http://server.invalid').pathname !== SAMPLE_FEED_PATH)
       return handle(request, response);
     const body = Buffer.from(JSON.stringify(sampleFeed(requestOrigin(request))));
-    response.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': body.length,
-      // It differs by the address it was asked at: a cache must not hand one address's copy to another.
-      'Cache-Control': 'no-cache',
-      Vary: 'Host',
-      'Access-Control-Allow-Origin': '*',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    response.end(request.method === 'HEAD' ? undefined : body);
+    // Compressed as the request accepts, as every feed document is.
+    return sendDocument(
+      request,
+      response,
+      {
+        'Content-Type': 'application/json; charset=utf-8',
+        // It differs by the address it was asked at: a cache must not hand one address's copy to another.
+        'Cache-Control': 'no-cache',
+        Vary: 'Host',
+        'Access-Control-Allow-Origin': '*',
+        'X-Content-Type-Options': 'nosniff',
+      },
+      body,
+    );
   };
 }

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
@@ -66,7 +67,7 @@ describe('the offline sample', () => {
     const answer = await ask(SAMPLE_FEED_PATH, host);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(answer.headers.vary).toBe('Host');
+    expect(answer.headers.vary).toBe('Host, Accept-Encoding');
     const items = pictures(answer.body);
     expect(items).toHaveLength(12);
     for (const item of items) {
@@ -84,6 +85,35 @@ describe('the offline sample', () => {
   ])('falls back to the address it was reached at for a Host with %s', async (_case, host) => {
     const items = pictures((await ask(SAMPLE_FEED_PATH, host)).body);
     expect(items[0]!.img.startsWith(`http://127.0.0.1:${port}/feeds/sample-pictures/`)).toBe(true);
+  });
+
+  it('is sent compressed to a request that accepts it, and plain to one that does not', async () => {
+    const plain = await ask(SAMPLE_FEED_PATH, 'tv.local');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const packed = await new Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }>(
+      (resolve, reject) =>
+        http
+          .get(
+            {
+              host: '127.0.0.1',
+              port,
+              path: SAMPLE_FEED_PATH,
+              headers: { Host: 'tv.local', 'Accept-Encoding': 'br, gzip' },
+            },
+            (response) => {
+              const chunks: Buffer[] = [];
+              response.on('data', (chunk: Buffer) => chunks.push(chunk));
+              response.on('end', () => resolve({ headers: response.headers, bytes: Buffer.concat(chunks) }));
+            },
+          )
+          .on('error', reject),
+    );
+    expect([packed.headers['content-encoding'], packed.headers['content-length']]).toEqual([
+      'br',
+      String(packed.bytes.length),
+    ]);
+    expect(packed.bytes.length).toBeLessThan(Buffer.byteLength(plain.body) / 3);
+    expect(brotliDecompressSync(packed.bytes).toString('utf8')).toBe(plain.body);
   });
 
   it('answers HEAD without a body, and leaves every other address to the server', async () => {
