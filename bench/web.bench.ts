@@ -325,6 +325,8 @@ test('a keep from World at 20,000 kept works, on the web preference store', asyn
     await page.goto(`${site.url}/outside`);
     const characters = await page.evaluate(seedKept, KEPT);
     await page.goto(site.url);
+    // Until the page's boot view has gone, a tap lands on its picture, not on the app beneath.
+    await expect(page.getByTestId('boot-view')).toHaveCount(0, { timeout: 60_000 });
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       if (run > 0) await page.keyboard.press('ArrowDown');
