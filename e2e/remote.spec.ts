@@ -164,6 +164,13 @@ test.describe('a TV, by its remote alone', () => {
     await expect.poll(() => focused(page)).toBe('frame-interval-button');
     await press(page, 'Enter');
     await expect.poll(() => focused(page)).toBe('frame-interval-15');
+    // On the TV's zoomed page the menu opens on screen, under its button.
+    await expect(page.getByTestId('frame-interval-30')).toBeInViewport({ ratio: 1 });
+    const button = (await page.getByTestId('frame-interval-button').boundingBox())!;
+    const menu = (await page.getByTestId('interval-menu').boundingBox())!;
+    expect(menu.y).toBeGreaterThanOrEqual(button.y + button.height - 1);
+    expect(menu.x + menu.width).toBeLessThanOrEqual(1920);
+    expect(menu.y + menu.height).toBeLessThanOrEqual(1080);
     await press(page, 'ArrowDown', 'ArrowDown');
     await expect.poll(() => focused(page)).toBe('frame-interval-45');
     await press(page, 'Escape');
@@ -178,6 +185,10 @@ test.describe('a TV, by its remote alone', () => {
     // Down past the intervals the keys reach the night hours and slow pan, the headings passed over.
     await press(page, ...Array<string>(10).fill('ArrowDown'));
     await expect.poll(() => focused(page)).toBe('frame-motion-on');
+    // The menu is taller than the screen: it has scrolled to the last choice (grown a little under the focus,
+    // and clipped there by the menu's edge).
+    await expect(page.getByTestId('frame-motion-off')).toBeInViewport({ ratio: 1 });
+    await expect(page.getByTestId('frame-motion-on')).toBeInViewport({ ratio: 0.85 });
     await press(page, 'Enter');
     await expect(page.getByTestId('frame-motion-on')).toBeHidden();
   });

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
-import { Divider, Menu } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Store } from '../core';
 import { FocusLayer } from '../ui/focus';
@@ -23,74 +24,93 @@ export type IntervalMenuProps = {
 export function IntervalMenu({ visible, onDismiss, anchor }: IntervalMenuProps) {
   const intervals = intervalItems(Store.frameIntervalInForce);
   const nights = nightItems(Store.frameNight);
-  // Taller than a TV's 540 points, the menu scrolls within the screen, below its button.
-  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   return (
-    <Menu
-      visible={visible}
-      onDismiss={onDismiss}
-      contentStyle={styles.menu}
-      anchorPosition="bottom"
-      anchor={anchor}
-    >
-      {/* Named, with its choices, so that the focus stays where the keys put it while the menu lays itself out. */}
-      <FocusLayer id="interval-menu" isActive={visible} onBack={() => (onDismiss(), true)}>
-        <ScrollView style={{ maxHeight: Math.max(MENU_MIN_HEIGHT, height - MENU_TOP) }}>
-          {intervals.map(({ seconds, label }, index) => (
-            <MenuChoice
-              key={seconds}
-              label={label}
-              order={index}
-              testID={`frame-interval-${seconds}`}
-              onPress={() => {
-                // The store's memory copy holds the new value at once; the mark moves at the next opening.
-                Store.tvInterval = seconds;
-                onDismiss();
-              }}
-            />
-          ))}
-          <Divider style={styles.divider} />
-          <Text style={styles.heading} accessibilityRole="header">
-            Night
-          </Text>
-          {nights.map(({ hours, label }, index) => (
-            <MenuChoice
-              key={hours ?? 'off'}
-              label={label}
-              order={intervals.length + index}
-              testID={`frame-night-${hours ?? 'off'}`}
-              onPress={() => {
-                Store.frameNight = hours;
-                onDismiss();
-              }}
-            />
-          ))}
-          <Divider style={styles.divider} />
-          <Text style={styles.heading} accessibilityRole="header">
-            Slow pan
-          </Text>
-          {motionItems(Store.frameMotion).map(({ isOn, label }, index) => (
-            <MenuChoice
-              key={label}
-              label={label}
-              order={intervals.length + nights.length + index}
-              testID={`frame-motion-${isOn ? 'on' : 'off'}`}
-              onPress={() => {
-                Store.frameMotion = isOn;
-                onDismiss();
-              }}
-            />
-          ))}
-        </ScrollView>
-      </FocusLayer>
-    </Menu>
+    <>
+      {anchor}
+      {visible && (
+        <Portal>
+          {/* A tap anywhere else closes the menu, as a toolkit's menu does; it is no control of its own. */}
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onDismiss}
+            accessible={false}
+            focusable={false}
+            testID="interval-menu-backdrop"
+          />
+          {/* Placed by the layout alone, under the title bar at its right: nothing is measured on screen,
+              where a TV's zoomed page would give the toolkit's menu other pixels than the layout's. Taller
+              than the screen, it scrolls within it. */}
+          <View
+            pointerEvents="box-none"
+            style={[
+              styles.place,
+              { paddingTop: insets.top + TITLE_BAR_HEIGHT, paddingBottom: insets.bottom + MENU_MARGIN },
+            ]}
+          >
+            <View accessibilityRole="menu" style={styles.menu} testID="interval-menu">
+              {/* Named, with its choices, so that the focus stays where the keys put it while the menu lays itself out. */}
+              <FocusLayer id="interval-menu" isActive={visible} onBack={() => (onDismiss(), true)}>
+                <ScrollView style={styles.scroll}>
+                  {intervals.map(({ seconds, label }, index) => (
+                    <MenuChoice
+                      key={seconds}
+                      label={label}
+                      order={index}
+                      testID={`frame-interval-${seconds}`}
+                      onPress={() => {
+                        // The store's memory copy holds the new value at once; the mark moves at the next opening.
+                        Store.tvInterval = seconds;
+                        onDismiss();
+                      }}
+                    />
+                  ))}
+                  <Divider style={styles.divider} />
+                  <Text style={styles.heading} accessibilityRole="header">
+                    Night
+                  </Text>
+                  {nights.map(({ hours, label }, index) => (
+                    <MenuChoice
+                      key={hours ?? 'off'}
+                      label={label}
+                      order={intervals.length + index}
+                      testID={`frame-night-${hours ?? 'off'}`}
+                      onPress={() => {
+                        Store.frameNight = hours;
+                        onDismiss();
+                      }}
+                    />
+                  ))}
+                  <Divider style={styles.divider} />
+                  <Text style={styles.heading} accessibilityRole="header">
+                    Slow pan
+                  </Text>
+                  {motionItems(Store.frameMotion).map(({ isOn, label }, index) => (
+                    <MenuChoice
+                      key={label}
+                      label={label}
+                      order={intervals.length + nights.length + index}
+                      testID={`frame-motion-${isOn ? 'on' : 'off'}`}
+                      onPress={() => {
+                        Store.frameMotion = isOn;
+                        onDismiss();
+                      }}
+                    />
+                  ))}
+                </ScrollView>
+              </FocusLayer>
+            </View>
+          </View>
+        </Portal>
+      )}
+    </>
   );
 }
 
-// Below the title bar, with room for where the toolkit places the menu on a TV's zoomed page (it measures
-// the button on screen, in zoomed pixels, and sets the menu a little lower there), and the least it keeps.
-const MENU_TOP = 140;
-const MENU_MIN_HEIGHT = 200;
+// The toolkit's centre-aligned title bar, below which the menu opens; and the menu's distance from the
+// screen's edges.
+const TITLE_BAR_HEIGHT = 64;
+const MENU_MARGIN = 8;
 
 type ChoiceProps = { label: string; order: number; testID: string; onPress: () => void };
 
@@ -112,7 +132,28 @@ function MenuChoice({ label, order, testID, onPress }: ChoiceProps) {
 }
 
 const styles = StyleSheet.create({
-  menu: { backgroundColor: palette.surface },
+  place: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'flex-end',
+    paddingHorizontal: MENU_MARGIN,
+  },
+  // As the toolkit draws its menus: a raised surface with rounded corners.
+  menu: {
+    flexShrink: 1,
+    backgroundColor: palette.surface,
+    borderRadius: 4,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  scroll: { flexGrow: 0 },
   menuItem: {
     height: 48,
     minWidth: 112,
