@@ -5,6 +5,7 @@ import type { Page, Route } from '@playwright/test';
 import { SITE_SERVERS, startArtSite, type ArtSite, type FeedItem, type SiteSpec } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { largestDifference, makePng, readPng, type Region } from './support/png';
+import { expectPictureShown } from './support/pictures';
 
 const NO_FEEDS = 'No feeds reachable — check connection';
 // The most two drawings of one screen may differ by in a colour channel (of 255) and look alike: a
@@ -80,9 +81,7 @@ async function worldFirstWork(page: Page) {
   const shown = page.getByTestId('world-page-0');
   await expect(shown).toBeInViewport({ ratio: 0.95 });
   const picture = shown.locator('img').first();
-  await expect
-    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
-    .toBeGreaterThan(0);
+  await expectPictureShown(picture);
   return {
     title: await shown.getByTestId('placard').locator('div').first().innerText(),
     picture: await picture.getAttribute('src'),

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { startArtSite, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { seedKeeps, type Seed } from './support/seedKeeps';
+import { expectPictureShown } from './support/pictures';
 
 const THREE: Seed[] = [
   { id: 'feed-0', title: 'Work A', picture: 'a', withFile: true },
@@ -212,8 +213,7 @@ test.describe('Frame mode with slow pan', () => {
   }
 
   async function pictureShown(page: Page) {
-    const picture = page.getByTestId('tv-picture').locator('img').first();
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expectPictureShown(page.getByTestId('tv-picture').locator('img').first());
   }
 
   test('drifts the picture slowly, no further than 8 %', async ({ page }) => {

@@ -1,4 +1,4 @@
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { E2E_BUILD_DIR } from './support/global-setup';
 import { IMAGE_SERVICE_URL } from './support/imageService';
 import { AUTH_URL } from './support/signInService';
 import { makePng } from './support/png';
+import { expectPictureShown } from './support/pictures';
 
 // The app as a user has it: its service worker runs (every other suite blocks it).
 test.use({ serviceWorkers: 'allow' });
@@ -58,12 +59,6 @@ function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
     }
     return held;
   });
-}
-
-async function expectPictureShown(picture: Locator) {
-  await expect
-    .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
-    .toBeGreaterThan(0);
 }
 
 /** Waits for World's page `index` to fill the pager with its picture shown; gives its title. */

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { startArtSite, type ArtSite, type FeedItem } from './support/artSite';
 import { expect, test } from './support/fixtures';
+import { expectPictureShown } from './support/pictures';
 
 // A 1080p screen at a pixel ratio of 2: 3840 × 2160 pixels, asked for as the largest the app asks, 3000.
 test.use({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 2 });
@@ -55,7 +56,7 @@ test('Frame mode asks an IIIF picture at the screen size, and other pictures as 
     seen.add(title);
     const picture = page.getByTestId('tv-picture').locator('img').first();
     await expect(picture).toHaveAttribute('src', `${shown.picturesUrl}${expected[title]}`);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expectPictureShown(picture);
     await page.keyboard.press('ArrowRight');
   }
   expect([...seen].sort()).toEqual(['Work a', 'Work b', 'Work c']);
@@ -85,7 +86,7 @@ test.describe('where the server refuses a size', () => {
     const picture = page
       .getByTestId('tv-picture')
       .locator(`img[src="${site.picturesUrl}${iiif('a', '843,')}"]`);
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expectPictureShown(picture);
     expect(site.requestedPaths()).toContain(iiif('a', SCREEN_SIZE));
   });
 });
@@ -98,7 +99,7 @@ test('the viewer asks an IIIF picture at the screen size, and a larger one once 
   const viewerPage = page.getByTestId('viewer-page-0');
   const first = viewerPage.getByTestId('picture-image').locator('img').first();
   await expect(first).toHaveAttribute('src', `${shown.picturesUrl}${iiif('a', SCREEN_SIZE)}`);
-  await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expectPictureShown(first);
 
   // From here on, every frame the browser draws must show a loaded picture in the viewer.
   await page.evaluate(() => {

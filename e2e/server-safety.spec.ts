@@ -1,37 +1,12 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
 import { startAppServer, type RunningServer } from './support/appServer';
-
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer; complete: boolean };
-
-/** One GET, its body as bytes, and whether the body ended as the server meant it to. */
-function get(base: string, rawPath: string): Promise<Answer> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, path: rawPath, agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      const finish = (complete: boolean) =>
-        resolve({
-          status: response.statusCode ?? 0,
-          headers: response.headers,
-          body: Buffer.concat(chunks),
-          complete,
-        });
-      response.on('end', () => finish(true));
-      response.on('aborted', () => finish(false));
-      response.on('error', () => finish(false));
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
+import { rawRequest } from './support/rawHttp';
 
 const INLINE = 'window.__booted = true;';
 const PAGE = `<!doctype html><title>Orvane</title><script>${INLINE}</script><script src="/app.js"></script>`;
@@ -82,7 +57,7 @@ test.describe('what the app server will serve', () => {
       ['/feeds/pictures/a.png', 'image/png'],
       ['/feeds/pictures/b.webp', 'image/webp'],
     ]) {
-      const answer = await get(server.url, file!);
+      const answer = await rawRequest(server.url, file!);
       expect([file, answer.status, answer.headers['content-type']]).toEqual([file, 200, type]);
       expect(answer.headers['x-content-type-options']).toBe('nosniff');
       expect(answer.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
@@ -98,14 +73,14 @@ test.describe('what the app server will serve', () => {
       'X.SVG',
       'x.svg%00.png',
     ]) {
-      const answer = await get(server.url, `/feeds/${file}`);
+      const answer = await rawRequest(server.url, `/feeds/${file}`);
       expect([file, answer.status]).toEqual([file, 404]);
       expect(answer.body.toString()).not.toContain('<svg');
     }
   });
 
   test('the app page carries its policy, with the hash of its own inline script', async () => {
-    const answer = await get(server.url, '/');
+    const answer = await rawRequest(server.url, '/');
     const hash = createHash('sha256').update(INLINE).digest('base64');
     expect(answer.headers['content-security-policy']).toBe(
       [
@@ -121,7 +96,7 @@ test.describe('what the app server will serve', () => {
     );
     expect(answer.body.toString()).toBe(PAGE);
     expect(answer.headers['referrer-policy']).toBeUndefined();
-    const callback = await get(server.url, '/connect/callback?code=c&state=s');
+    const callback = await rawRequest(server.url, '/connect/callback?code=c&state=s');
     expect([callback.headers['referrer-policy'], callback.headers['cache-control']]).toEqual([
       'no-referrer',
       'no-store',
@@ -151,7 +126,7 @@ test.describe('what the app server will serve', () => {
     const seen = new Set<number>();
     for (let round = 0; round < 40; round++) {
       const answers = await Promise.all(
-        Array.from({ length: 10 }, () => get(server.url, '/feeds/moving.json')),
+        Array.from({ length: 10 }, () => rawRequest(server.url, '/feeds/moving.json')),
       );
       for (const answer of answers) {
         expect(answer.status).toBe(200);

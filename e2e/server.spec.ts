@@ -1,4 +1,3 @@
-import http from 'node:http';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,25 +7,7 @@ import { expect, test } from '@playwright/test';
 
 import { startAppServer, type RunningServer } from './support/appServer';
 import { E2E_BUILD_DIR } from './support/global-setup';
-
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: string };
-
-/** One request with the path sent exactly as given, without the normalising a browser or client does. */
-function rawRequest(base: string, rawPath: string, options: http.RequestOptions = {}): Promise<Answer> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, path: rawPath, ...options }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-      );
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
+import { rawRequest, rawTextRequest } from './support/rawHttp';
 
 /** A site with an app page, a hashed bundle, a feed, a hidden file, and a secret beside both folders. */
 function makeSite() {
@@ -66,7 +47,7 @@ test.describe('the app server', () => {
       ['/favicon.ico', 200, 'image/x-icon', 'no-cache'],
     ];
     for (const [rawPath, status, type, caching] of cases) {
-      const answer = await rawRequest(server.url, rawPath);
+      const answer = await rawTextRequest(server.url, rawPath);
       expect([
         rawPath,
         answer.status,
@@ -74,16 +55,16 @@ test.describe('the app server', () => {
         answer.headers['cache-control'],
       ]).toEqual([rawPath, status, type, caching]);
     }
-    expect((await rawRequest(server.url, '/feeds/feeds-index.json')).body).toContain('"slug":"a"');
+    expect((await rawTextRequest(server.url, '/feeds/feeds-index.json')).body).toContain('"slug":"a"');
   });
 
   test("answers the app's own pages with the app page, and missing files with 404", async () => {
     for (const page of ['/frame', '/connect/callback?x=1', '/a/b/c']) {
-      const answer = await rawRequest(server.url, page);
+      const answer = await rawTextRequest(server.url, page);
       expect([page, answer.status, answer.body]).toEqual([page, 200, '<!doctype html><title>Orvane</title>']);
     }
     for (const missing of ['/feeds/nope.json', '/feeds/', '/_expo/static/js/web/gone.js', '/logo.png']) {
-      expect([missing, (await rawRequest(server.url, missing)).status]).toEqual([missing, 404]);
+      expect([missing, (await rawTextRequest(server.url, missing)).status]).toEqual([missing, 404]);
     }
   });
 
@@ -103,7 +84,7 @@ test.describe('the app server', () => {
       '/%2e%2e/secret.txt',
     ];
     for (const attempt of attempts) {
-      const answer = await rawRequest(server.url, attempt);
+      const answer = await rawTextRequest(server.url, attempt);
       expect(answer.body, attempt).not.toContain('secret');
       expect(answer.body, attempt).not.toBe('{}');
       expect(answer.status === 404 || answer.body.startsWith('<!doctype html>'), attempt).toBe(true);
@@ -111,37 +92,23 @@ test.describe('the app server', () => {
   });
 
   test('revalidates with ETag, answers HEAD without a body and refuses other methods', async () => {
-    const first = await rawRequest(server.url, '/feeds/feeds-index.json');
-    const again = await rawRequest(server.url, '/feeds/feeds-index.json', {
+    const first = await rawTextRequest(server.url, '/feeds/feeds-index.json');
+    const again = await rawTextRequest(server.url, '/feeds/feeds-index.json', {
       headers: { 'If-None-Match': String(first.headers.etag) },
     });
     expect([again.status, again.body]).toEqual([304, '']);
 
-    const head = await rawRequest(server.url, '/feeds/feeds-index.json', { method: 'HEAD' });
+    const head = await rawTextRequest(server.url, '/feeds/feeds-index.json', { method: 'HEAD' });
     expect([head.status, head.body, head.headers['content-length']]).toEqual([
       200,
       '',
       first.headers['content-length'],
     ]);
 
-    const post = await rawRequest(server.url, '/feeds/feeds-index.json', { method: 'POST' });
+    const post = await rawTextRequest(server.url, '/feeds/feeds-index.json', { method: 'POST' });
     expect([post.status, post.headers.allow]).toEqual([405, 'GET, HEAD']);
   });
 });
-
-/** One GET of the exported build, its body as the bytes sent. */
-function getBytes(base: string, rawPath: string, headers: Record<string, string> = {}) {
-  const { hostname, port } = new URL(base);
-  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-    const request = http.request({ hostname, port, path: rawPath, headers, agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ headers: response.headers, body: Buffer.concat(chunks) }));
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
 
 /** Every file under `dir`, relative to it. */
 function filesOf(dir: string, prefix = ''): string[] {
@@ -165,13 +132,13 @@ test.describe('the exported build, compressed', () => {
     const main = /data-app="([^" ]+)/.exec(page)![1]!;
     const script = readFileSync(path.join(E2E_BUILD_DIR, main));
 
-    const packed = await getBytes(server.url, main, { 'Accept-Encoding': 'br, gzip' });
+    const packed = await rawRequest(server.url, main, { headers: { 'Accept-Encoding': 'br, gzip' } });
     expect([packed.headers['content-encoding'], packed.headers.vary]).toEqual(['br', 'Accept-Encoding']);
     expect(Number(packed.headers['content-length'])).toBe(packed.body.length);
     expect(packed.body.length).toBeLessThanOrEqual(script.length / 3);
     expect(zlib.brotliDecompressSync(packed.body).equals(script)).toBe(true);
 
-    const plain = await getBytes(server.url, main);
+    const plain = await rawRequest(server.url, main);
     expect([plain.headers['content-encoding'], plain.headers.vary]).toEqual([undefined, 'Accept-Encoding']);
     expect(Number(plain.headers['content-length'])).toBe(script.length);
     expect(plain.body.equals(script)).toBe(true);

@@ -19,49 +19,10 @@ import { expect, test } from './support/fixtures';
 import { E2E_BUILD_DIR } from './support/global-setup';
 import { startNginx, type Nginx } from './support/nginx';
 import { makePng } from './support/png';
+import { rawRequest, rawTextRequest } from './support/rawHttp';
 import { buildSite } from './support/site';
+import { expectPictureShown } from './support/pictures';
 import { writeCompressedCopies } from '../scripts/compress.mjs';
-
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: string };
-
-/** One GET with the path sent exactly as given. */
-function get(base: string, rawPath: string): Promise<Answer> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const request = http.request({ hostname, port, path: rawPath, agent: false }, (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-      );
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
-
-/** One GET with these headers, its body as the bytes sent. */
-function getBytes(base: string, rawPath: string, headers: Record<string, string> = {}) {
-  const { hostname, port } = new URL(base);
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
-    (resolve, reject) => {
-      const request = http.request({ hostname, port, path: rawPath, headers, agent: false }, (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      });
-      request.on('error', reject);
-      request.end();
-    },
-  );
-}
 
 /** A feeds folder with a feed, a picture, and files that a browser would run as a page. */
 function makeFeeds() {
@@ -87,7 +48,7 @@ const RULE_HEADERS = [
 ];
 
 /** An answer as the site's rules see it; for a refusal, only that it is one. */
-function ruled(answer: Answer) {
+function ruled(answer: { status: number; headers: http.IncomingHttpHeaders }) {
   if (answer.status === 404) return { status: 404 };
   const type = (answer.headers['content-type'] ?? '').replace('application/javascript', 'text/javascript');
   return {
@@ -146,17 +107,19 @@ test.describe('the site folder of npm run build:site, under nginx', () => {
     ];
     for (const [address, expected] of cases) {
       const [fromNginx, fromServer] = await Promise.all([
-        get(nginx.url, address),
-        get(appServer.url, address),
+        rawTextRequest(nginx.url, address),
+        rawTextRequest(appServer.url, address),
       ]);
       expect(ruled(fromNginx), address).toEqual(ruled(fromServer));
       expect(ruled(fromNginx), address).toMatchObject(expected);
       expect(fromNginx.body, address).not.toContain('alert(1)');
     }
     // A missing chunk is not kept as one.
-    expect((await get(nginx.url, '/_expo/static/js/web/gone.js')).headers['cache-control']).toBeUndefined();
+    expect(
+      (await rawTextRequest(nginx.url, '/_expo/static/js/web/gone.js')).headers['cache-control'],
+    ).toBeUndefined();
     // The page policy names the build's one inline script, and the landing page sends no referrer itself.
-    const callback = await get(nginx.url, '/connect/callback?code=c&state=s');
+    const callback = await rawTextRequest(nginx.url, '/connect/callback?code=c&state=s');
     expect(callback.body).toContain('<meta name="referrer" content="no-referrer" />');
   });
 
@@ -168,7 +131,7 @@ test.describe('the site folder of npm run build:site, under nginx', () => {
       '/deploy/published.json',
       '/feeds/.partial.json',
     ])
-      expect([address, (await get(nginx.url, address)).status]).toEqual([address, 404]);
+      expect([address, (await rawTextRequest(nginx.url, address)).status]).toEqual([address, 404]);
   });
 
   test("sends the build's gzip copies and the feed documents compressed to a request that accepts gzip", async () => {
@@ -184,7 +147,7 @@ test.describe('the site folder of npm run build:site, under nginx', () => {
       ['/feeds/long.json', feed],
     ];
     for (const [address, plain] of cases) {
-      const packed = await getBytes(nginx.url, address, { 'Accept-Encoding': 'gzip' });
+      const packed = await rawRequest(nginx.url, address, { headers: { 'Accept-Encoding': 'gzip' } });
       expect([address, packed.status, packed.headers['content-encoding'], packed.headers.vary]).toEqual([
         address,
         200,
@@ -192,17 +155,17 @@ test.describe('the site folder of npm run build:site, under nginx', () => {
         'Accept-Encoding',
       ]);
       expect([address, zlib.gunzipSync(packed.body).equals(Buffer.from(plain))]).toEqual([address, true]);
-      const unpacked = await getBytes(nginx.url, address);
+      const unpacked = await rawRequest(nginx.url, address);
       expect([address, unpacked.headers['content-encoding']]).toEqual([address, undefined]);
       expect([address, unpacked.body.equals(Buffer.from(plain))]).toEqual([address, true]);
     }
     // Debian's nginx has no brotli: a request for it alone gets the file as it is.
-    const brotli = await getBytes(nginx.url, chunk, { 'Accept-Encoding': 'br' });
+    const brotli = await rawRequest(nginx.url, chunk, { headers: { 'Accept-Encoding': 'br' } });
     expect(brotli.headers['content-encoding']).toBeUndefined();
   });
 
   test('writes the same page policy into the _headers file, and the part a page can hold into the page', async () => {
-    const policy = (await get(appServer.url, '/')).headers['content-security-policy'] as string;
+    const policy = (await rawTextRequest(appServer.url, '/')).headers['content-security-policy'] as string;
     const rules = readFileSync(path.join(siteDir, '_headers'), 'utf8');
     expect(rules).toContain(`/*\n  X-Content-Type-Options: nosniff\n  Content-Security-Policy: ${policy}\n`);
     expect(rules).toContain('/sw.js\n  Cache-Control: no-cache\n');
@@ -279,14 +242,7 @@ test.describe('the site folder on a host that sends no headers', () => {
       expect(answer!.headers()['content-security-policy']).toBeUndefined();
       const shown = page.getByTestId('world-page-0');
       await expect(shown.getByTestId('placard')).toContainText('Work a');
-      await expect
-        .poll(() =>
-          shown
-            .locator('img')
-            .first()
-            .evaluate((img) => (img as HTMLImageElement).naturalWidth),
-        )
-        .toBeGreaterThan(0);
+      await expectPictureShown(shown.locator('img').first());
       expect(
         await page.evaluate(() => (window as unknown as { injected?: boolean }).injected),
       ).toBeUndefined();

@@ -10,6 +10,7 @@ import { E2E_BUILD_SETTINGS } from './support/imageService';
 import { startLoopback } from '../app/testing/loopback';
 import { MUSEUM_PICTURES, MUSEUM_WORKS, startMuseums } from './support/museums';
 import { makePng } from './support/png';
+import { expectPictureShown } from './support/pictures';
 
 let servers: RunningServer[] = [];
 test.afterEach(async () => {
@@ -72,14 +73,7 @@ test('npm start without feeds or network serves the offline sample, with works u
     await expect(shown).toBeInViewport({ ratio: 0.95 });
     await expect(shown.getByTestId('placard')).toContainText('(sample)');
     await expect(shown.getByTestId('placard')).toContainText(kind);
-    await expect
-      .poll(() =>
-        shown
-          .locator('img')
-          .first()
-          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
-      )
-      .toBeGreaterThan(0);
+    await expectPictureShown(shown.locator('img').first());
   }
 });
 
@@ -109,9 +103,7 @@ test("HOST=0.0.0.0 serves the sample's pictures at the address the browser came 
     });
     await page.goto(lanUrl);
     const picture = page.getByTestId('world-page-0').locator('img').first();
-    await expect
-      .poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
-      .toBeGreaterThan(0);
+    await expectPictureShown(picture);
     expect(await picture.getAttribute('src')).toMatch(/^http:\/\/127\.0\.0\.2:\d+\/feeds\/sample-pictures\//);
 
     // Each start names its pictures by the address it was asked at, whichever wrote the sample last.

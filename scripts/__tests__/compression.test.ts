@@ -16,28 +16,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { chooseEncoding, compressionCache, writeCompressedCopies } from '../compress.mjs';
+import { rawRequest, type RawAnswer } from '../../e2e/support/rawHttp';
 import { createHandler, sendDocument } from '../serve.mjs';
 
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: Buffer };
-
-/** One request, its body as the raw bytes sent. */
-function request(base: string, rawPath: string, options: http.RequestOptions = {}): Promise<Answer> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request({ hostname, port, path: rawPath, agent: false, ...options }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () =>
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    outgoing.on('error', reject);
-    outgoing.end();
-  });
-}
-
 /** The bytes an answer stands for, decoded as a browser decodes them. */
-function decoded({ headers, body }: Answer): Buffer {
+function decoded({ headers, body }: RawAnswer): Buffer {
   if (headers['content-encoding'] === 'br') return zlib.brotliDecompressSync(body);
   if (headers['content-encoding'] === 'gzip') return zlib.gunzipSync(body);
   expect(headers['content-encoding']).toBeUndefined();
@@ -179,14 +162,14 @@ describe("the app server's compressed answers", () => {
     ['br;q=0, gzip;q=0', undefined],
     [undefined, undefined],
   ])('answers the script to Accept-Encoding %j in %j, decoding to the file', async (value, coding) => {
-    const answer = await request(base, SCRIPT, accepting(value));
+    const answer = await rawRequest(base, SCRIPT, accepting(value));
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(coding);
     expect(answer.headers.vary).toBe('Accept-Encoding');
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
     expect(decoded(answer).equals(script)).toBe(true);
     if (coding !== undefined) expect(answer.body.length).toBeLessThan(script.length / 3);
-    const head = await request(base, SCRIPT, { method: 'HEAD', ...accepting(value) });
+    const head = await rawRequest(base, SCRIPT, { method: 'HEAD', ...accepting(value) });
     expect(head.body.length).toBe(0);
     expect([head.headers['content-length'], head.headers['content-encoding'], head.headers.etag]).toEqual([
       answer.headers['content-length'],
@@ -197,14 +180,18 @@ describe("the app server's compressed answers", () => {
 
   it('tags each coding of a version apart, and revalidates each by its own tag', async () => {
     const [br, gzip, plain] = await Promise.all(
-      ['br', 'gzip', undefined].map((value) => request(base, SCRIPT, accepting(value))),
+      ['br', 'gzip', undefined].map((value) => rawRequest(base, SCRIPT, accepting(value))),
     );
     const tags = [br!, gzip!, plain!].map((answer) => answer.headers.etag);
     expect(new Set(tags).size).toBe(3);
-    const again = await request(base, SCRIPT, accepting('br', { 'If-None-Match': String(br!.headers.etag) }));
+    const again = await rawRequest(
+      base,
+      SCRIPT,
+      accepting('br', { 'If-None-Match': String(br!.headers.etag) }),
+    );
     expect([again.status, again.headers.vary, again.body.length]).toEqual([304, 'Accept-Encoding', 0]);
     // The brotli copy's tag does not stand for the plain file.
-    const plainAgain = await request(
+    const plainAgain = await rawRequest(
       base,
       SCRIPT,
       accepting(undefined, { 'If-None-Match': String(br!.headers.etag) }),
@@ -214,7 +201,7 @@ describe("the app server's compressed answers", () => {
   });
 
   it('answers a range request from the plain file, whole, as it always has', async () => {
-    const answer = await request(base, SCRIPT, accepting('br, gzip', { Range: 'bytes=0-9' }));
+    const answer = await rawRequest(base, SCRIPT, accepting('br, gzip', { Range: 'bytes=0-9' }));
     expect([answer.status, answer.headers['content-encoding'], answer.headers.vary]).toEqual([
       200,
       undefined,
@@ -227,8 +214,8 @@ describe("the app server's compressed answers", () => {
     const page = readFileSync(path.join(appDir, 'index.html'));
     for (const address of ['/', '/frame', '/connect/callback?code=c']) {
       const [packed, plain] = await Promise.all([
-        request(base, address, accepting('gzip, br')),
-        request(base, address),
+        rawRequest(base, address, accepting('gzip, br')),
+        rawRequest(base, address),
       ]);
       expect([address, packed.headers['content-encoding'], packed.headers.vary]).toEqual([
         address,
@@ -243,14 +230,14 @@ describe("the app server's compressed answers", () => {
   });
 
   it('sends a file without a copy as it is, and no Vary for what is never compressed', async () => {
-    const small = await request(base, '/small.js', accepting('br'));
+    const small = await rawRequest(base, '/small.js', accepting('br'));
     expect([small.headers['content-encoding'], small.headers.vary, small.body.toString()]).toEqual([
       undefined,
       'Accept-Encoding',
       'console.log(1)',
     ]);
     for (const picture of ['/icon.png', '/feeds/pictures/a.png']) {
-      const answer = await request(base, picture, accepting('br, gzip'));
+      const answer = await rawRequest(base, picture, accepting('br, gzip'));
       expect([picture, answer.status, answer.headers['content-encoding'], answer.headers.vary]).toEqual([
         picture,
         200,
@@ -267,7 +254,7 @@ describe("the app server's compressed answers", () => {
     // The copies were written a moment ago; the file is newer than them.
     const later = new Date(statSync(`${file}.br`).mtimeMs + 2000);
     utimesSync(file, later, later);
-    const answer = await request(base, '/late.js', accepting('br, gzip'));
+    const answer = await rawRequest(base, '/late.js', accepting('br, gzip'));
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.body.equals(next)).toBe(true);
   });
@@ -287,7 +274,7 @@ describe("the app server's compressed answers", () => {
         ['gzip', 'gzip'],
         [undefined, undefined],
       ] as const) {
-        const answer = await request(base, '/feeds/first.json', accepting(value));
+        const answer = await rawRequest(base, '/feeds/first.json', accepting(value));
         expect([version, answer.status, answer.headers['content-encoding'], answer.headers.vary]).toEqual([
           version,
           200,
@@ -298,10 +285,10 @@ describe("the app server's compressed answers", () => {
         expect(decoded(answer).toString()).toBe(body.toString());
         expect(answer.headers['access-control-allow-origin']).toBe('*');
       }
-      const head = await request(base, '/feeds/first.json', { method: 'HEAD', ...accepting('br') });
+      const head = await rawRequest(base, '/feeds/first.json', { method: 'HEAD', ...accepting('br') });
       expect([head.headers['content-encoding'], head.body.length]).toEqual(['br', 0]);
     }
-    const small = await request(base, '/feeds/small.json', accepting('br'));
+    const small = await rawRequest(base, '/feeds/small.json', accepting('br'));
     expect([small.headers['content-encoding'], small.body.toString()]).toEqual([undefined, '{"items":[]}']);
   });
 
@@ -324,7 +311,7 @@ describe("the app server's compressed answers", () => {
     for (let round = 0; round < 15; round++) {
       const answers = await Promise.all(
         Array.from({ length: 8 }, (_, n) =>
-          request(base, '/feeds/moving.json', accepting(n % 2 ? 'gzip' : 'br')),
+          rawRequest(base, '/feeds/moving.json', accepting(n % 2 ? 'gzip' : 'br')),
         ),
       );
       for (const answer of answers) {
@@ -358,7 +345,7 @@ describe('a document made for each request', () => {
         [undefined, undefined],
       ] as const) {
         const headers = value === undefined ? {} : { 'Accept-Encoding': value };
-        const answer = await request(base, '/doc.json', { headers });
+        const answer = await rawRequest(base, '/doc.json', { headers });
         expect([value, answer.headers['content-encoding'], answer.headers.vary]).toEqual([
           value,
           coding,
@@ -366,13 +353,13 @@ describe('a document made for each request', () => {
         ]);
         expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
         expect(decoded(answer).equals(body)).toBe(true);
-        const head = await request(base, '/doc.json', { method: 'HEAD', headers });
+        const head = await rawRequest(base, '/doc.json', { method: 'HEAD', headers });
         expect([head.headers['content-length'], head.body.length]).toEqual([
           answer.headers['content-length'],
           0,
         ]);
       }
-      const tiny = await request(base, '/small.json', { headers: { 'Accept-Encoding': 'br' } });
+      const tiny = await rawRequest(base, '/small.json', { headers: { 'Accept-Encoding': 'br' } });
       expect([tiny.headers['content-encoding'], tiny.body.equals(small)]).toEqual([undefined, true]);
     } finally {
       await new Promise((resolve) => server.close(resolve));

@@ -7,6 +7,7 @@ import { brotliDecompressSync } from 'node:zlib';
 
 import sharp from 'sharp';
 
+import { rawRequest, rawTextRequest } from '../../../e2e/support/rawHttp';
 import { createHandler } from '../../serve.mjs';
 import { SAMPLE_FEED_PATH, withSample, writeSample } from '../sample.mjs';
 
@@ -32,29 +33,8 @@ afterAll(
 );
 
 /** One request with exactly this Host header; gives the status, the headers and the body. */
-function ask(urlPath: string, host: string, method = 'GET') {
-  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }>(
-    (resolve, reject) => {
-      const request = http.request({
-        host: '127.0.0.1',
-        port,
-        path: urlPath,
-        method,
-        headers: { Host: host },
-      });
-      request.on('response', (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, headers: response.headers, body }),
-        );
-      });
-      request.on('error', reject);
-      request.end();
-    },
-  );
-}
+const ask = (urlPath: string, host: string, method = 'GET') =>
+  rawTextRequest(`http://127.0.0.1:${port}`, urlPath, { method, headers: { Host: host } });
 
 const pictures = (body: string) => (JSON.parse(body) as { items: { img: string; thumb: string }[] }).items;
 
@@ -90,30 +70,15 @@ describe('the offline sample', () => {
   it('is sent compressed to a request that accepts it, and plain to one that does not', async () => {
     const plain = await ask(SAMPLE_FEED_PATH, 'tv.local');
     expect(plain.headers['content-encoding']).toBeUndefined();
-    const packed = await new Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }>(
-      (resolve, reject) =>
-        http
-          .get(
-            {
-              host: '127.0.0.1',
-              port,
-              path: SAMPLE_FEED_PATH,
-              headers: { Host: 'tv.local', 'Accept-Encoding': 'br, gzip' },
-            },
-            (response) => {
-              const chunks: Buffer[] = [];
-              response.on('data', (chunk: Buffer) => chunks.push(chunk));
-              response.on('end', () => resolve({ headers: response.headers, bytes: Buffer.concat(chunks) }));
-            },
-          )
-          .on('error', reject),
-    );
+    const packed = await rawRequest(`http://127.0.0.1:${port}`, SAMPLE_FEED_PATH, {
+      headers: { Host: 'tv.local', 'Accept-Encoding': 'br, gzip' },
+    });
     expect([packed.headers['content-encoding'], packed.headers['content-length']]).toEqual([
       'br',
-      String(packed.bytes.length),
+      String(packed.body.length),
     ]);
-    expect(packed.bytes.length).toBeLessThan(Buffer.byteLength(plain.body) / 3);
-    expect(brotliDecompressSync(packed.bytes).toString('utf8')).toBe(plain.body);
+    expect(packed.body.length).toBeLessThan(Buffer.byteLength(plain.body) / 3);
+    expect(brotliDecompressSync(packed.body).toString('utf8')).toBe(plain.body);
   });
 
   it('answers HEAD without a body, and leaves every other address to the server', async () => {
