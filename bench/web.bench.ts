@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { ROOT } from '../e2e/support/appServer';
 import { median, record, round, spread } from './record';
@@ -211,19 +211,54 @@ test('prefetch at work, one page every 600 ms against pictures that take 300 ms'
   }
 });
 
-test('memory over a long session of 500 works', async ({ browser }) => {
-  test.setTimeout(600_000);
-  const site = await startBenchSite({ works: 500, pictureBytes: 4_000 });
-  const { context, page } = await openWorld(browser, site.url);
+type Memory = { heap: number; nodes: number };
+
+/** Measures the page's JS heap, after a garbage collection, and its count of DOM nodes. */
+async function memoryMeter(context: BrowserContext, page: Page): Promise<() => Promise<Memory>> {
   const cdp = await context.newCDPSession(page);
-  const measure = async () => {
+  return async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
     return { heap: usedSize, nodes };
   };
+}
+
+/** Records how the heap and the DOM grew from one point of a long session to a later one (≤ 1.1× each). */
+function recordGrowth(
+  ids: { heap: string; dom: string },
+  unit: string,
+  [from, early]: [number, Memory],
+  [to, late]: [number, Memory],
+) {
+  const heap = late.heap / early.heap;
+  const nodes = late.nodes / early.nodes;
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  record({
+    id: ids.heap,
+    value: round(heap),
+    unit: 'x',
+    target: '<= 1.1',
+    met: heap <= 1.1,
+    detail: `JS heap ${mb(early.heap)} MB at ${unit} ${from}, ${mb(late.heap)} MB at ${unit} ${to}`,
+  });
+  record({
+    id: ids.dom,
+    value: round(nodes),
+    unit: 'x',
+    target: '<= 1.1',
+    met: nodes <= 1.1,
+    detail: `${early.nodes} DOM nodes at ${unit} ${from}, ${late.nodes} at ${unit} ${to}`,
+  });
+}
+
+test('memory over a long session of 500 works', async ({ browser }) => {
+  test.setTimeout(600_000);
+  const site = await startBenchSite({ works: 500, pictureBytes: 4_000 });
+  const { context, page } = await openWorld(browser, site.url);
+  const measure = await memoryMeter(context, page);
   try {
-    const at: Record<number, { heap: number; nodes: number }> = {};
+    const at: Record<number, Memory> = {};
     // One page every 120 ms: quicker than a person, so that 500 pages fit the bench's time, and each
     // page is still drawn on the way. At the two checkpoints the pager settles before measuring.
     for (let index = 1; index < 500; index++) {
@@ -235,25 +270,7 @@ test('memory over a long session of 500 works', async ({ browser }) => {
         at[index] = await measure();
       }
     }
-    const heap = at[499]!.heap / at[100]!.heap;
-    const nodes = at[499]!.nodes / at[100]!.nodes;
-    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-    record({
-      id: 'heap-growth',
-      value: round(heap),
-      unit: 'x',
-      target: '<= 1.1',
-      met: heap <= 1.1,
-      detail: `JS heap ${mb(at[100]!.heap)} MB at page 100, ${mb(at[499]!.heap)} MB at page 500`,
-    });
-    record({
-      id: 'dom-growth',
-      value: round(nodes),
-      unit: 'x',
-      target: '<= 1.1',
-      met: nodes <= 1.1,
-      detail: `${at[100]!.nodes} DOM nodes at page 100, ${at[499]!.nodes} at page 500`,
-    });
+    recordGrowth({ heap: 'heap-growth', dom: 'dom-growth' }, 'page', [100, at[100]!], [500, at[499]!]);
   } finally {
     await context.close();
     await site.stop();
@@ -377,20 +394,14 @@ test('Frame mode over 200 slides with slow pan on', async ({ browser }) => {
   test.setTimeout(600_000);
   const site = await startBenchSite({ works: 250, pictureBytes: 4_000 });
   const { context, page } = await openWorld(browser, site.url);
-  const cdp = await context.newCDPSession(page);
-  const measure = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    return { heap: usedSize, nodes };
-  };
+  const measure = await memoryMeter(context, page);
   try {
     await page.getByTestId('frame-interval-button').click();
     await page.getByTestId('frame-motion-on').click();
     await page.getByTestId('frame-mode-button').click();
     const counter = page.getByTestId('tv-counter');
     await counter.waitFor();
-    const at: Record<number, { heap: number; nodes: number }> = {};
+    const at: Record<number, Memory> = {};
     // One slide every 150 ms, each cross-fading and starting its drift; at the two checkpoints the slide
     // settles (its fade done, its drift under way) before measuring.
     for (let slide = 2; slide <= 200; slide++) {
@@ -411,25 +422,12 @@ test('Frame mode over 200 slides with slow pan on', async ({ browser }) => {
         at[slide] = await measure();
       }
     }
-    const heap = at[200]!.heap / at[50]!.heap;
-    const nodes = at[200]!.nodes / at[50]!.nodes;
-    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-    record({
-      id: 'frame-heap-growth',
-      value: round(heap),
-      unit: 'x',
-      target: '<= 1.1',
-      met: heap <= 1.1,
-      detail: `JS heap ${mb(at[50]!.heap)} MB at slide 50, ${mb(at[200]!.heap)} MB at slide 200`,
-    });
-    record({
-      id: 'frame-dom-growth',
-      value: round(nodes),
-      unit: 'x',
-      target: '<= 1.1',
-      met: nodes <= 1.1,
-      detail: `${at[50]!.nodes} DOM nodes at slide 50, ${at[200]!.nodes} at slide 200`,
-    });
+    recordGrowth(
+      { heap: 'frame-heap-growth', dom: 'frame-dom-growth' },
+      'slide',
+      [50, at[50]!],
+      [200, at[200]!],
+    );
   } finally {
     await context.close();
     await site.stop();

@@ -1,24 +1,13 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
 
-import { startArtSite, type ArtSite, type FeedItem } from './support/artSite';
+import { startArtSite, worksOfMedia, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { seedKeeps } from './support/seedKeeps';
 
 const MEDIA = ['Oil on canvas', 'Woodcut print', 'Gelatin silver photograph'];
 
-function works(slug: string): FeedItem[] {
-  return MEDIA.map((medium, at) => ({
-    title: `Work ${slug} ${at}`,
-    artist: 'Test Artist',
-    year: '1900',
-    museum: 'Test Museum',
-    license: 'CC0',
-    medium,
-    img: `pic:w${at}`,
-    source: `src:w${at}`,
-  }));
-}
+const works = (slug: string) => worksOfMedia(MEDIA, (at) => `Work ${slug} ${at}`);
 
 // Seven feeds, as the built museum feeds are: their chips are one stop of the tab order.
 const SLUGS = ['one', 'two', 'three', 'four', 'five', 'six', 'seven'];

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { startArtSite, type ArtSite, type FeedItem } from './support/artSite';
+import { startArtSite, worksOfMedia, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
 
 // A TV's browser as it names itself: the app draws for a room-sized screen and the remote alone drives it.
@@ -9,18 +9,7 @@ const TV_AGENT =
 
 const MEDIA = ['Oil on canvas', 'Woodcut print', 'Oil painting on panel', 'Gelatin silver photograph'];
 
-function works(): FeedItem[] {
-  return MEDIA.map((medium, at) => ({
-    title: `Work ${at}`,
-    artist: 'Test Artist',
-    year: '1900',
-    museum: 'Test Museum',
-    license: 'CC0',
-    medium,
-    img: `pic:w${at}`,
-    source: `src:w${at}`,
-  }));
-}
+const works = () => worksOfMedia(MEDIA, (at) => `Work ${at}`);
 
 let site: ArtSite | undefined;
 test.afterEach(async () => {

@@ -36,7 +36,6 @@ export function IntervalMenu({ visible, onDismiss, anchor }: IntervalMenuProps) 
             onPress={onDismiss}
             accessible={false}
             focusable={false}
-            testID="interval-menu-backdrop"
           />
           {/* Placed by the layout alone, under the title bar at its right: nothing is measured on screen,
               where a TV's zoomed page would give the toolkit's menu other pixels than the layout's. Taller

@@ -28,6 +28,20 @@ export type Picture =
 
 export type FeedItem = Record<string, string | number | null>;
 
+/** A work of each medium, in order, the n-th with its picture "pic:w<n>" and its source page "src:w<n>". */
+export function worksOfMedia(media: readonly string[], title: (at: number) => string): FeedItem[] {
+  return media.map((medium, at) => ({
+    title: title(at),
+    artist: 'Test Artist',
+    year: '1900',
+    museum: 'Test Museum',
+    license: 'CC0',
+    medium,
+    img: `pic:w${at}`,
+    source: `src:w${at}`,
+  }));
+}
+
 export type SiteSpec = {
   /** The index entries, in order (an entry may break their form on purpose); omit the index to serve none. */
   index?: ({ slug: string; name: string; emoji: string } | Record<string, unknown>)[];
