@@ -3,12 +3,13 @@
 // median of the runs (each figure on its own, so two figures may come from different runs) and what the
 // median run found to improve. The bench (bench/lighthouse.bench.mjs) takes its figures from here too.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findChromium } from './chromium.mjs';
 import { CATEGORIES, describe, findings, MEASURES, medianRun, summarise } from './lighthouse-report.mjs';
 
 const LIGHTHOUSE_CLI = createRequire(import.meta.url).resolve('lighthouse/cli/index.js');
@@ -21,21 +22,6 @@ const RUN_TIMEOUT_MS = 180_000;
  * but the loopback address, so that nothing a page asks for leaves the machine.
  */
 const CHROME_FLAGS = "--headless=new --no-sandbox --host-resolver-rules='MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'";
-
-/** The installed Chromium: CHROME_PATH, else the first Chromium on PATH. Never a downloaded one. */
-export function findChromium(env = process.env) {
-  if (env.CHROME_PATH) return env.CHROME_PATH;
-  for (const dir of (env.PATH ?? '').split(path.delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      try {
-        accessSync(path.join(dir, name), constants.X_OK);
-        return path.join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  throw new Error('No Chromium found: install the chromium package or set CHROME_PATH');
-}
 
 /**
  * One Lighthouse run on `url` in a Chromium of its own: its report (Lighthouse's result object).
