@@ -4,6 +4,7 @@ import { startArtSite, type ArtSite } from './support/artSite';
 import { seedKeeps, type Seed } from './support/seedKeeps';
 import { expect, test } from './support/fixtures';
 import { storedKeeps, storedPref } from './support/storedPrefs';
+import { atPage } from './support/world';
 
 let site: ArtSite;
 test.beforeEach(async () => {
@@ -141,8 +142,7 @@ test.describe('My Gallery while a keep completes', () => {
         await route.continue();
       });
       await page.goto(world.url);
-      const shown = page.getByTestId('world-page-0');
-      await expect(shown).toBeInViewport({ ratio: 0.95 });
+      const shown = await atPage(page, 0);
       await shown.getByTestId('keep-button').click();
       await isAsked;
 

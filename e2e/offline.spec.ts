@@ -9,6 +9,7 @@ import { SITE_SERVERS, startArtSite, type ArtSite } from './support/artSite';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { clearPrefs } from './support/storedPrefs';
+import { atPage } from './support/world';
 import { E2E_BUILD_DIR } from './support/global-setup';
 import { IMAGE_SERVICE_URL } from './support/imageService';
 import { AUTH_URL } from './support/signInService';
@@ -63,8 +64,7 @@ function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
 
 /** Waits for World's page `index` to fill the pager with its picture shown; gives its title. */
 async function seePage(page: Page, index: number) {
-  const shown = page.getByTestId(`world-page-${index}`);
-  await expect(shown).toBeInViewport({ ratio: 0.95 });
+  const shown = await atPage(page, index);
   await expectPictureShown(shown.locator('img').first());
   return { shown, title: await shown.getByTestId('placard').locator('div').first().innerText() };
 }

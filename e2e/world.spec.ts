@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { startArtSite, type ArtSite, type FeedItem, type SiteSpec } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { keptFileNames, storedKeeps, storedPref } from './support/storedPrefs';
+import { atPage } from './support/world';
 
 const COLORS: [number, number, number][] = [
   [180, 40, 40],
@@ -78,17 +79,6 @@ async function pageCount(page: Page) {
   const pager = page.getByTestId('world-pager');
   await expect(pager).toBeVisible();
   return pager.evaluate((node) => Math.round(node.scrollHeight / node.clientHeight));
-}
-
-/**
- * Waits until page `index` fills the pager and nothing lies over it (the page's boot view is a picture:
- * what a pointer does on it reaches no control), and gives it.
- */
-async function atPage(page: Page, index: number) {
-  const shown = page.getByTestId(`world-page-${index}`);
-  await expect(shown).toBeInViewport({ ratio: 0.95 });
-  await expect(page.getByTestId('boot-view')).toHaveCount(0);
-  return shown;
 }
 
 async function titleOf(shown: ReturnType<Page['locator']>) {

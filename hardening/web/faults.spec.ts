@@ -3,6 +3,7 @@ import type { Page, Route } from '@playwright/test';
 import { expect, test } from '../../e2e/support/fixtures';
 import { keptFileNames, storedKeeps } from '../../e2e/support/storedPrefs';
 import { makePng } from '../../e2e/support/png';
+import { atPage } from '../../e2e/support/world';
 import { tally } from '../tally';
 
 const INDEX = JSON.stringify({ feeds: [{ slug: 'seed', name: 'Seed', emoji: '🌱' }] });
@@ -84,8 +85,7 @@ test('two taps on the heart during a slow download keep the work once, with its 
 }) => {
   await serve(page, baseURL!, { index: 'good', feed: 'good' });
   await page.goto(baseURL!);
-  const shown = page.getByTestId('world-page-0');
-  await expect(shown).toBeVisible();
+  const shown = await atPage(page, 0);
   // The keep's download is slow; the picture view's own load is not held up.
   let downloads = 0;
   await page.route('**/pictures/*.png', async (route) => {
