@@ -4,6 +4,7 @@ import { startArtSite, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { makePng } from './support/png';
 import { keptFileNames, storedPrefs } from './support/storedPrefs';
+import { atPage } from './support/world';
 
 const NAMES = ['a', 'b', 'c', 'd'];
 const SPEC = {
@@ -65,8 +66,7 @@ async function readPager(page: Page) {
   pager.titles = [];
   for (let index = 0; index < NAMES.length; index++) {
     if (index > 0) await page.keyboard.press('ArrowDown');
-    const shown = page.getByTestId(`world-page-${index}`);
-    await expect(shown).toBeInViewport({ ratio: 0.95 });
+    const shown = await atPage(page, index);
     pager.titles.push(await shown.getByTestId('placard').locator('div').first().innerText());
   }
   pager.at = NAMES.length - 1;

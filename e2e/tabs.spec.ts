@@ -3,6 +3,7 @@ import type { Page, Route } from '@playwright/test';
 import { startArtSite, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { keptFileNames, storedKeeps } from './support/storedPrefs';
+import { atPage } from './support/world';
 
 let site: ArtSite;
 test.beforeEach(async () => {
@@ -18,8 +19,7 @@ test.afterEach(() => site.stop());
 async function showWork(page: Page, title: string) {
   for (let index = 0; index < 2; index++) {
     if (index > 0) await page.keyboard.press('ArrowDown');
-    const shown = page.getByTestId(`world-page-${index}`);
-    await expect(shown).toBeInViewport({ ratio: 0.95 });
+    const shown = await atPage(page, index);
     if ((await shown.getByTestId('placard').locator('div').first().innerText()) === title) return shown;
   }
   throw new Error(`${title} is not in the pager`);
@@ -39,9 +39,11 @@ test('two tabs each keep a different work at the same moment; after a reload bot
   context,
 }) => {
   const second = await context.newPage();
+  // Each tab is shown in turn, as a user opens them: a tab opened behind another draws no frames.
   for (const tab of [page, second]) {
+    await tab.bringToFront();
     await tab.goto(site.url);
-    await expect(tab.getByTestId('world-page-0')).toBeInViewport({ ratio: 0.95 });
+    await atPage(tab, 0);
   }
 
   // Both downloads of a picture to keep are held until both tabs have asked, then answered together, so
