@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,6 +7,7 @@ import { expect, test } from '@playwright/test';
 
 import { startAppServer, type RunningServer } from './support/appServer';
 import { rawRequest } from './support/rawHttp';
+import { keepRenamingIntoPlace } from './support/renaming';
 
 const INLINE = 'window.__booted = true;';
 const PAGE = `<!doctype html><title>Orvane</title><script>${INLINE}</script><script src="/app.js"></script>`;
@@ -110,19 +111,7 @@ test.describe('what the app server will serve', () => {
     const versions = [Buffer.alloc(300, 'a'), Buffer.alloc(700_000, 'b')].map((fill, n) =>
       Buffer.from(JSON.stringify({ items: [], version: n, fill: fill.toString() })),
     );
-    const target = path.join(feeds, 'moving.json');
-    writeFileSync(target, versions[0]!);
-    let isRenaming = true;
-    let renames = 0;
-    const renaming = (async () => {
-      while (isRenaming) {
-        const next = path.join(feeds, `.moving-${renames}.tmp`);
-        writeFileSync(next, versions[renames % 2]!);
-        renameSync(next, target);
-        renames += 1;
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-    })();
+    const renaming = keepRenamingIntoPlace(path.join(feeds, 'moving.json'), versions);
     const seen = new Set<number>();
     for (let round = 0; round < 40; round++) {
       const answers = await Promise.all(
@@ -137,9 +126,7 @@ test.describe('what the app server will serve', () => {
         seen.add(version);
       }
     }
-    isRenaming = false;
-    await renaming;
-    expect(renames).toBeGreaterThan(40);
+    expect(await renaming.stop()).toBeGreaterThan(40);
     expect([...seen].sort()).toEqual([0, 1]);
   });
 });

@@ -17,6 +17,7 @@ import zlib from 'node:zlib';
 
 import { chooseEncoding, compressionCache, writeCompressedCopies } from '../compress.mjs';
 import { rawRequest, type RawAnswer } from '../../e2e/support/rawHttp';
+import { keepRenamingIntoPlace } from '../../e2e/support/renaming';
 import { createHandler, sendDocument } from '../serve.mjs';
 
 /** The bytes an answer stands for, decoded as a browser decodes them. */
@@ -294,19 +295,7 @@ describe("the app server's compressed answers", () => {
 
   it('answers a feed renamed into place over and over with one version or the other, whole', async () => {
     const versions = [feedDocument(10, 20), feedDocument(11, 300)];
-    const target = path.join(feedsDir, 'moving.json');
-    writeFileSync(target, versions[0]!);
-    let renames = 0;
-    let isRenaming = true;
-    const renaming = (async () => {
-      while (isRenaming) {
-        const next = path.join(feedsDir, `.moving.${renames}.tmp`);
-        writeFileSync(next, versions[renames % 2]!);
-        renameSync(next, target);
-        renames += 1;
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-    })();
+    const renaming = keepRenamingIntoPlace(path.join(feedsDir, 'moving.json'), versions);
     const seen = new Set<number>();
     for (let round = 0; round < 15; round++) {
       const answers = await Promise.all(
@@ -321,8 +310,7 @@ describe("the app server's compressed answers", () => {
         seen.add(version);
       }
     }
-    isRenaming = false;
-    await renaming;
+    await renaming.stop();
     expect([...seen].sort()).toEqual([0, 1]);
   });
 });
