@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useRef,
   useState,
   type ReactElement,
@@ -65,6 +66,9 @@ export function VerticalPager<T>(props: Props<T>) {
   const jumpOnLayout = useRef(false);
   const onPageChange = useLatest(props.onPageChange);
   const count = useLatest(data.length);
+  const keyOf = useLatest(props.keyOf);
+  // The pages as last drawn, to find the page in view again in a new list.
+  const drawnData = useRef(data);
 
   const scrollTo = useCallback((index: number, animated: boolean) => {
     list.current?.scrollToOffset({ offset: index * pageHeight.current, animated });
@@ -97,6 +101,30 @@ export function VerticalPager<T>(props: Props<T>) {
     [count, scrollTo],
   );
   useImperativeHandle(ref, () => ({ jumpTo, step, page: () => page.current }), [jumpTo, step]);
+
+  // A new list (another filter, a dropped work) is put in place at the page the pager counts as current.
+  // The list cannot be left to it: a browser keeps the page it shows in view as pages are put before it
+  // or taken away (Firefox's scroll anchoring and re-snapping to the page it had snapped to), so a jump to
+  // the first page asked for as the new list comes would end on the old first work at its new place; and
+  // the list's viewability follows pages by key, so it reports no change while the same work stays in
+  // view, leaving the pager with a page in view that it does not count as current.
+  useLayoutEffect(() => {
+    const before = drawnData.current;
+    drawnData.current = data;
+    if (before === data || pageHeight.current === 0) return;
+    const jump = jumpTarget.current;
+    if (jump === null || Date.now() > jump.until) {
+      // No jump asked for: the work in view stays in view, wherever the new list has it.
+      const shown = before[page.current];
+      const at =
+        shown === undefined ? -1 : data.findIndex((item) => keyOf.current(item) === keyOf.current(shown));
+      const index = at >= 0 ? at : Math.max(0, Math.min(page.current, data.length - 1));
+      page.current = index;
+      shownPage.current = index;
+      setCurrent(index);
+    }
+    scrollTo(page.current, false);
+  }, [data, keyOf, scrollTo]);
   useEffect(
     () => (isActive ? paging.listen((direction) => void step(direction)) : undefined),
     [isActive, step],

@@ -230,6 +230,17 @@ export function WorldTab() {
     [pages, latestRef, mountedRef, jumpTo],
   );
 
+  // A chip's list opens on its first work, also on the chip already selected; the pager puts the jump in
+  // place once it has the new list.
+  const applyFilter = useCallback(
+    (filter: Filter) => {
+      dispatch({ type: 'filtered', filter });
+      jumpTo(0);
+      focusOn(PICTURE_FOCUS);
+    },
+    [dispatch, jumpTo],
+  );
+
   // Up and down on the page in view page the list; at either end they move the focus on.
   const pageByKey = useCallback((direction: Direction) => {
     if (direction !== 'up' && direction !== 'down') return false;
@@ -298,11 +309,7 @@ export function WorldTab() {
         <ChipRow
           items={MEDIUM_CHIPS}
           selected={state.filter}
-          onSelect={(filter) => {
-            dispatch({ type: 'filtered', filter });
-            jumpTo(0);
-            focusOn(PICTURE_FOCUS);
-          }}
+          onSelect={applyFilter}
           size="compact"
           order={1}
           testID="medium-chips"
