@@ -10,7 +10,7 @@ import { secureStore } from '../platform/secure-store';
 import { signIn, type SignInReturn } from '../platform/sign-in';
 import { EmbeddedWebPage, type WebPageHandle } from '../platform/web-view';
 import { FilledField } from '../ui/FilledField';
-import { FocusLayer } from '../ui/focus';
+import { FocusLayer, scrollerFocus } from '../ui/focus';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette, withAlpha } from '../ui/palette';
@@ -306,7 +306,11 @@ export function ByopScreen() {
           </View>
         )}
         {!isSigningIn && (
-          <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            {...scrollerFocus}
+            contentContainerStyle={styles.form}
+            keyboardShouldPersistTaps="handled"
+          >
             {busy && (
               <View style={styles.busy}>
                 <Loading testID="connect-busy" />

@@ -17,7 +17,7 @@ import { usePages } from '../navigation/routes';
 import { images, type HeldPicture } from '../platform/images';
 import { share } from '../platform/share';
 import { FilledField } from '../ui/FilledField';
-import { FocusGroup, useFocusItem } from '../ui/focus';
+import { FocusGroup, scrollerFocus, useFocusItem } from '../ui/focus';
 import { focusRing } from '../ui/focus/ring';
 import { FocusButton } from '../ui/FocusButton';
 import { FocusChip } from '../ui/FocusChip';
@@ -305,6 +305,7 @@ export function ExhibitTab() {
       </View>
       <FocusGroup axis="row" order={1}>
         <ScrollView
+          {...scrollerFocus}
           horizontal
           showsHorizontalScrollIndicator={false}
           style={styles.chips}

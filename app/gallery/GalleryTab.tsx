@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Keeps, type Artwork } from '../core';
 import { usePages } from '../navigation/routes';
-import { FocusGroup } from '../ui/focus';
+import { FocusGroup, scrollerFocus } from '../ui/focus';
 import { FocusPressable } from '../ui/focus/FocusPressable';
 import { palette } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
@@ -48,6 +48,7 @@ export function GalleryTab() {
     body = (
       <FocusGroup axis="grid" columns={COLUMNS}>
         <FlatList
+          {...scrollerFocus}
           data={works}
           keyExtractor={(work) => work.id}
           numColumns={COLUMNS}

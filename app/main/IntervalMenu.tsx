@@ -4,7 +4,7 @@ import { Divider, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Store } from '../core';
-import { FocusLayer } from '../ui/focus';
+import { FocusLayer, scrollerFocus } from '../ui/focus';
 import { FocusPressable } from '../ui/focus/FocusPressable';
 import { palette } from '../ui/palette';
 import { intervalItems, motionItems, nightItems } from './frameInterval';
@@ -50,7 +50,7 @@ export function IntervalMenu({ visible, onDismiss, anchor }: IntervalMenuProps) 
             <View accessibilityRole="menu" style={styles.menu} testID="interval-menu">
               {/* Named, with its choices, so that the focus stays where the keys put it while the menu lays itself out. */}
               <FocusLayer id="interval-menu" isActive={visible} onBack={() => (onDismiss(), true)}>
-                <ScrollView style={styles.scroll}>
+                <ScrollView {...scrollerFocus} style={styles.scroll}>
                   {intervals.map(({ seconds, label }, index) => (
                     <MenuChoice
                       key={seconds}

@@ -11,7 +11,7 @@ import {
 import { FlatList, StyleSheet, View, type LayoutChangeEvent, type ViewToken } from 'react-native';
 
 import { paging } from '../platform/paging';
-import { useInert } from './focus';
+import { scrollerFocus, useInert } from './focus';
 import { useLatest } from './useLatest';
 
 /** What the owner of a pager may do with it. */
@@ -170,6 +170,7 @@ export function VerticalPager<T>(props: Props<T>) {
     <View style={styles.pager} onLayout={onLayout}>
       {height > 0 && (
         <FlatList
+          {...scrollerFocus}
           ref={list}
           data={data}
           keyExtractor={props.keyOf}

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { FocusGroup } from '../ui/focus';
+import { FocusGroup, scrollerFocus } from '../ui/focus';
 import { FocusChip } from '../ui/FocusChip';
 import { palette, withAlpha } from '../ui/palette';
 
@@ -40,6 +40,7 @@ export function ChipRow<Value extends string>({
   return (
     <FocusGroup axis="row" order={order} oneTabStop={oneTabStop}>
       <ScrollView
+        {...scrollerFocus}
         horizontal
         accessibilityRole="radiogroup"
         showsHorizontalScrollIndicator={false}

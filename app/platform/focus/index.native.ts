@@ -55,6 +55,8 @@ export const focusPlatform = {
   onMarksChange: () => () => undefined,
   unringed: undefined,
   setInert: () => undefined,
+  // Android's scroll views take no focus of their own that the app's model would have to show.
+  scrollerProps: {},
   Holder: isTV ? TvHolder : PlainHolder,
 } satisfies FocusPlatform;
 

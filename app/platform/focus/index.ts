@@ -157,8 +157,22 @@ export const focusPlatform = {
         isTyping(target) || performance.now() - lastTab < TAB_MOVE_MS,
       );
     };
+    // Out of the page (Tab past its last control, into the browser's own bar) or onto nothing (a click on
+    // the background): the document's focus is left on its body. A window merely gone to the background
+    // keeps its focused element.
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget !== null) return;
+      queueMicrotask(() => {
+        const active = document.activeElement;
+        if (active === null || active === document.body) onFocus(() => false, true);
+      });
+    };
     document.addEventListener('focusin', onFocusIn);
-    return () => document.removeEventListener('focusin', onFocusIn);
+    document.addEventListener('focusout', onFocusOut);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('focusout', onFocusOut);
+    };
   },
   showsMarks: () => marks,
   onMarksChange(onChange) {
@@ -167,6 +181,8 @@ export const focusPlatform = {
   },
   // CSS's own value, which react-native-web passes on; react-native's types know only the drawn styles.
   unringed: { outlineStyle: 'none' } as unknown as ViewStyle,
+  // react-native-web gives a view that is not focusable a tab index of -1.
+  scrollerProps: { focusable: false },
   setInert(view, isInert) {
     const element = elementOf(view);
     if (element) element.inert = isInert;

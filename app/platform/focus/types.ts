@@ -37,6 +37,11 @@ export type FocusPlatform = {
    * a control the app has focused for the keys to come (the app draws its own while keys are in use).
    */
   unringed: ViewStyle | undefined;
+  /**
+   * The props that keep a scrolling view out of the tab order. A browser makes a scroller a stop of its
+   * own (Firefox whatever it holds, Chromium one with no control in it), where no control shows the focus.
+   */
+  scrollerProps: { focusable?: false };
   /** Takes a view and everything in it out of the tab order and the accessibility tree, or puts it back. */
   setInert(view: unknown, isInert: boolean): void;
   /**

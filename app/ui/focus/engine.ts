@@ -15,6 +15,10 @@
  *   current tab), else the child last focused in it, else its first. A grid keeps the column across rows.
  * - Select presses the focused item. Back is offered to the focused item and then to each group around it
  *   and to the layer (`onBack`); what nobody takes goes on to the platform.
+ * - The platform's focus may go where the model has no node (a view of no control, the browser's own bar,
+ *   nothing at all): the model keeps its focus but no control shows it (`isFocused` is false) until the
+ *   platform's focus comes back to a node or a key brings it back. Select is then left to the platform;
+ *   a direction acts from the model's focus, as before.
  * - The focus is never lost: when the focused node goes, the node now at its place in the nearest group
  *   that remains takes it (the next sibling, else the previous, else the group's own entry); should the
  *   node come back before the focus moves on (a list that drew its pages anew), it has the focus again.
@@ -69,6 +73,8 @@ export class FocusEngine {
   private repairScheduled = false;
   private lostAt = new Map<string, { id: string; ancestors: { id: string; index: number }[] }>();
   private listeners = new Set<Listener>();
+  /** The platform's focus is somewhere the model has no node. */
+  private isAway = false;
 
   /** Called when the focus moves to a node: for the platform's own focus to follow. */
   onMove: (node: NodeSpec) => void = () => undefined;
@@ -200,15 +206,34 @@ export class FocusEngine {
   /** The platform's own focus has moved to a node (a click, Tab): the model follows without moving it back. */
   followPlatform(id: string): void {
     const layer = this.layerOf(id);
-    if (layer === null || this.focusedIn.get(layer) === id) return;
-    this.setFocus(layer, id, false);
+    if (layer === null) return;
+    if (this.focusedIn.get(layer) !== id) return this.setFocus(layer, id, false);
+    this.comeBack();
+  }
+
+  /**
+   * The platform's own focus has gone where the model has no node (Tab onto a view of no control, out of
+   * the page, or nothing at all): the control the model has focused shows it no more.
+   */
+  followPlatformAway(): void {
+    if (this.isAway) return;
+    this.isAway = true;
+    this.changed();
   }
 
   /** Gives the platform's focus back to the focused node, where the platform has moved it elsewhere. */
   reassert(): void {
     const focused = this.focusedId();
     const node = focused === null ? undefined : this.nodes.get(focused);
-    if (node) this.onMove(node);
+    if (!node) return;
+    this.comeBack();
+    this.onMove(node);
+  }
+
+  private comeBack(): void {
+    if (!this.isAway) return;
+    this.isAway = false;
+    this.changed();
   }
 
   /** The node whose platform view is `element`, or holds it, in the top layer. */
@@ -229,8 +254,9 @@ export class FocusEngine {
     return layer === null ? null : (this.focusedIn.get(layer) ?? null);
   }
 
+  /** Whether the node has the focus and shows it (the platform's focus is not elsewhere). */
   isFocused(id: string): boolean {
-    return this.focusedId() === id;
+    return !this.isAway && this.focusedId() === id;
   }
 
   /** Whether the node is in the platform's tab order: always, but in a group of one stop, its entry alone. */
@@ -257,6 +283,11 @@ export class FocusEngine {
       if (focused === undefined) return key === 'back' ? this.offerBack(layer) : false;
       // The first key shows where the focus is.
       if (key !== 'back' && key !== 'select') return true;
+    }
+    if (this.isAway) {
+      // Select presses what the platform has focused, not a control that shows no focus.
+      if (key === 'select') return false;
+      if (key !== 'back') this.reassert();
     }
     if (key === 'select') {
       const onSelect = this.nodes.get(focused)?.onSelect;
@@ -343,6 +374,8 @@ export class FocusEngine {
 
   private setFocus(layer: string, id: string, moveThePlatform = true): void {
     this.pending = null;
+    // In the top layer the platform's focus is on the node now, or follows it there.
+    if (this.topLayer() === layer) this.isAway = false;
     this.focusedIn.set(layer, id);
     // Every group on the way remembers which of its children led to the focus.
     let child = this.nodes.get(id);

@@ -44,7 +44,9 @@ export function useFocusKeys(): void {
       // goes back there.
       if (!shouldFollow) return focusEngine.reassert();
       const id = focusEngine.nodeHolding(holds);
+      // Elsewhere (a view of no control, out of the page): the ring leaves the control it was on.
       if (id !== null) focusEngine.followPlatform(id);
+      else focusEngine.followPlatformAway();
     });
     return () => {
       stopKeys();
@@ -226,6 +228,12 @@ export function useInert(isInert: boolean) {
     [isInert],
   );
 }
+
+/**
+ * The props of a scrolling view (a pager, a row of chips, a grid, a menu): it is no stop of the tab order,
+ * which a browser would otherwise make of it, with nothing of the app's to show the focus there.
+ */
+export const scrollerFocus = focusPlatform.scrollerProps;
 
 /** Whether focus marks show now: on a TV always; on the web after keys, not after a pointer. */
 export function useFocusMarks(): boolean {

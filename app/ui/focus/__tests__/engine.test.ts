@@ -201,3 +201,43 @@ describe('the tab order', () => {
     ]);
   });
 });
+
+describe("the platform's focus elsewhere", () => {
+  it.each<[string, (engine: FocusEngine) => void, boolean]>([
+    ['shows on the control the platform focuses again', (engine) => engine.followPlatform('paint'), true],
+    [
+      'shows again when the platform focuses the same control',
+      (engine) => engine.followPlatform('print'),
+      true,
+    ],
+    ['shows again where the model moves it', (engine) => engine.focus('heart'), true],
+    ['shows again once the app gives the platform its focus back', (engine) => engine.reassert(), true],
+    ['stays hidden while the platform focus is still elsewhere', () => undefined, false],
+  ])('no control shows the focus: it %s', (_, then, showsAgain) => {
+    const engine = start(WORLD);
+    engine.focus('print');
+    engine.followPlatformAway();
+    expect(engine.isFocused('print')).toBe(false);
+    then(engine);
+    expect(engine.focusedId() !== null && engine.isFocused(engine.focusedId()!)).toBe(showsAgain);
+  });
+
+  it.each<[NavKey, boolean, string]>([
+    ['right', true, 'photo2'],
+    ['select', false, 'photo'],
+  ])('a key (%s) acts from the model focus, select going to the platform', (key, taken, focused) => {
+    const pressed: string[] = [];
+    const moved: string[] = [];
+    const engine = start(SHELL([['row', 'media', ['photo', 'photo2'], {}]]), {
+      photo: { onSelect: () => pressed.push('photo') },
+    });
+    engine.onMove = (node) => moved.push(node.id);
+    engine.focus('photo');
+    engine.followPlatformAway();
+    expect(engine.press(key)).toBe(taken);
+    expect(engine.focusedId()).toBe(focused);
+    expect(pressed).toEqual([]);
+    expect(engine.isFocused(focused)).toBe(taken);
+    if (taken) expect(moved.at(-1)).toBe(focused);
+  });
+});
