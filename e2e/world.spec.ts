@@ -382,6 +382,63 @@ test.describe('World', () => {
   });
 });
 
+// Three works of each chip's medium and three of none, so that a chip's first work is seldom the first of all.
+const SHELVES: SiteSpec = {
+  index: [{ slug: 'shelves', name: 'Shelves', emoji: '🗄️' }],
+  feeds: {
+    shelves: {
+      items: [0, 1, 2].flatMap((at) => [
+        item(`paint${at}`, { medium: 'Oil painting on panel' }),
+        item(`print${at}`, { medium: 'Color woodblock print' }),
+        item(`photo${at}`, { medium: 'Albumen photograph' }),
+        item(`other${at}`, { medium: 'Oil on canvas' }),
+      ]),
+    },
+  },
+  pictures: pictures([0, 1, 2].flatMap((at) => [`paint${at}`, `print${at}`, `photo${at}`, `other${at}`])),
+};
+
+test.describe('World after a medium chip, back on "All works"', () => {
+  const steps = [
+    { name: 'ArrowDown', step: (page: Page) => page.keyboard.press('ArrowDown') },
+    {
+      name: 'a wheel notch',
+      step: async (page: Page) => {
+        await page.mouse.move(200, 400);
+        await page.mouse.wheel(0, 120);
+      },
+    },
+  ];
+  for (const chip of ['painting', 'print', 'photo']) {
+    for (const { name, step } of steps) {
+      test(`${chip}: shows the first work, on the page that answers, and ${name} goes to the second`, async ({
+        page,
+      }) => {
+        await open(page, SHELVES);
+        await atPage(page, 0);
+        await page.getByTestId(`medium-chip-${chip}`).click();
+        await expect.poll(() => pageCount(page)).toBe(3);
+        await atPage(page, 0);
+        await page.getByTestId('medium-chip-all').click();
+        await expect.poll(() => pageCount(page)).toBe(12);
+        const first = await atPage(page, 0);
+        expect(await pagerIndex(page)).toBe(0);
+        // The page in view is the one the pager counts as current: not inert, its heart answers.
+        expect(await first.evaluate((node) => node.closest('[inert]') === null)).toBe(true);
+        await first.getByTestId('keep-button').click();
+        await expect(first.getByTestId('keep-button')).toHaveText('❤️');
+        await first.getByTestId('keep-button').click();
+        await expect(first.getByTestId('keep-button')).toHaveText('🤍');
+        await step(page);
+        const second = await atPage(page, 1);
+        expect(await pagerIndex(page)).toBe(1);
+        expect(await second.evaluate((node) => node.closest('[inert]') === null)).toBe(true);
+        await expect(page.getByTestId('world-page-0')).not.toBeInViewport();
+      });
+    }
+  }
+});
+
 test.describe('World paging and the viewer', () => {
   test('moves exactly one work per wheel notch and key, prefetching around the page', async ({ page }) => {
     const s = await open(page, MANY);
