@@ -35,13 +35,14 @@ async function open(page: Page) {
   await expect(page.getByTestId('world-page-0')).toBeVisible();
 }
 
-type Stop = { testID: string | null; onScreen: boolean; marked: boolean };
+type Stop = { testID: string | null; onScreen: boolean; marked: boolean; scroller: boolean };
 
 /** Where Tab has put the focus: the control's testID, whether it lies on screen, and whether it is marked. */
 function tabStop(page: Page): Promise<Stop> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return { testID: null, onScreen: false, marked: false };
+    if (!element || element === document.body)
+      return { testID: null, onScreen: false, marked: false, scroller: false };
     const box = element.getBoundingClientRect();
     const onScreen =
       box.width > 0 && box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
@@ -60,11 +61,38 @@ function tabStop(page: Page): Promise<Stop> {
       (node): node is HTMLElement => node !== null && node !== undefined,
     );
     const marked = frames.some(ringed) || element.querySelector('[data-testid="picture-focus"]') !== null;
+    const style = getComputedStyle(element);
     return {
       testID: element.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
       onScreen,
       marked,
+      scroller: /auto|scroll/.test(`${style.overflowX} ${style.overflowY}`),
     };
+  });
+}
+
+/** The controls that show a ring besides the one with the document's focus (and its frames). */
+function ringsElsewhere(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const focused = document.activeElement === document.body ? null : document.activeElement;
+    const own = [focused, focused?.parentElement, focused?.parentElement?.parentElement];
+    const colours = ['rgb(216, 179, 106)', 'rgb(237, 232, 222)'];
+    const rings = [...document.querySelectorAll('*')].filter((node) => {
+      // The picture draws its ring inside itself.
+      if (own.includes(node) || focused?.contains(node)) return false;
+      const style = getComputedStyle(node);
+      return (
+        style.outlineStyle !== 'none' &&
+        parseFloat(style.outlineWidth) >= 2 &&
+        colours.includes(style.outlineColor)
+      );
+    });
+    const pictureRings = [...document.querySelectorAll('[data-testid="picture-focus"]')].filter(
+      (ring) => focused === null || !focused.contains(ring),
+    );
+    const name = (node: Element) =>
+      `${node.closest('[data-testid]')?.getAttribute('data-testid')} ${node.tagName} ${node.getAttribute('data-testid')}`;
+    return [...rings, ...pictureRings].map(name);
   });
 }
 
@@ -88,6 +116,47 @@ test.describe('a desktop, by its keyboard', () => {
         testID: stop.testID,
         onScreen: true,
         marked: true,
+        scroller: false,
+      });
+    }
+  });
+
+  test('Tab goes twice round the page: each stop a control with its ring, no scroller, no ring left behind', async ({
+    page,
+  }) => {
+    await open(page);
+    // A browser makes a scroller a stop of its own (Firefox, whatever it holds): none of the app's may be one.
+    const scrollersInTabOrder = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('*')]
+        .filter((node) => {
+          const style = getComputedStyle(node);
+          return /auto|scroll/.test(`${style.overflowX} ${style.overflowY}`) && node.tabIndex >= 0;
+        })
+        .map((node) => node.closest('[data-testid]')?.getAttribute('data-testid') ?? node.tagName),
+    );
+    expect(scrollersInTabOrder).toEqual([]);
+    // From the picture World focuses to the end of the page, then twice round: the page's stops from the
+    // first, then out of the page (the document's body).
+    const rounds: (Stop & { ringsElsewhere: string[] })[][] = [[]];
+    for (let press = 0; press < 60 && rounds.length < 4; press++) {
+      await page.keyboard.press('Tab');
+      const stop = { ...(await tabStop(page)), ringsElsewhere: await ringsElsewhere(page) };
+      if (stop.testID === null) {
+        // Out of the page: no control shows the focus.
+        expect(stop.ringsElsewhere, 'rings with the focus out of the page').toEqual([]);
+        if (rounds.at(-1)!.length > 0) rounds.push([]);
+      } else rounds.at(-1)!.push(stop);
+    }
+    const [first, second] = rounds.slice(1, 3);
+    expect(first!.map((stop) => stop.testID)).toContain('medium-chip-photo');
+    expect(second!.map((stop) => stop.testID)).toEqual(first!.map((stop) => stop.testID));
+    for (const stop of [...first!, ...second!]) {
+      expect(stop, `the stop on ${stop.testID}`).toEqual({
+        testID: stop.testID,
+        onScreen: true,
+        marked: true,
+        scroller: false,
+        ringsElsewhere: [],
       });
     }
   });

@@ -205,9 +205,11 @@ export function useFocusItem(options: FocusItemOptions = {}): FocusItem {
       stopMarks();
     };
   }, []);
+  // A control out of the model (on a page out of sight) may share its name with the focused one (the same
+  // button of the page in view): it draws no ring.
   const showsFocus = useSyncExternalStore(
     subscribe,
-    () => focusEngine.isFocused(id) && focusPlatform.showsMarks(),
+    () => isEnabled && focusEngine.isFocused(id) && focusPlatform.showsMarks(),
   );
   // In a row that is one stop of the tab order, only the entry of the row takes Tab.
   const isTabStop = useSyncExternalStore(subscribe, () => focusEngine.isTabStop(id));
