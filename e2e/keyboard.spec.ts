@@ -71,6 +71,22 @@ function tabStop(page: Page): Promise<Stop> {
   });
 }
 
+/**
+ * The scrolling views of the page that are stops of the tab order. A browser makes a scroller a stop of its
+ * own unless it is told not to (Firefox whatever the scroller holds, Chromium one with no control in it).
+ */
+function scrollersInTabOrder(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('*')]
+      .filter((node) => {
+        const style = getComputedStyle(node);
+        const isOut = node.hasAttribute('tabindex') && node.tabIndex < 0;
+        return /auto|scroll/.test(`${style.overflowX} ${style.overflowY}`) && !isOut;
+      })
+      .map((node) => node.closest('[data-testid]')?.getAttribute('data-testid') ?? node.tagName),
+  );
+}
+
 /** The controls that show a ring besides the one with the document's focus (and its frames). */
 function ringsElsewhere(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -125,16 +141,7 @@ test.describe('a desktop, by its keyboard', () => {
     page,
   }) => {
     await open(page);
-    // A browser makes a scroller a stop of its own (Firefox, whatever it holds): none of the app's may be one.
-    const scrollersInTabOrder = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>('*')]
-        .filter((node) => {
-          const style = getComputedStyle(node);
-          return /auto|scroll/.test(`${style.overflowX} ${style.overflowY}`) && node.tabIndex >= 0;
-        })
-        .map((node) => node.closest('[data-testid]')?.getAttribute('data-testid') ?? node.tagName),
-    );
-    expect(scrollersInTabOrder).toEqual([]);
+    expect(await scrollersInTabOrder(page)).toEqual([]);
     // From the picture World focuses to the end of the page, then twice round: the page's stops from the
     // first, then out of the page (the document's body).
     const rounds: (Stop & { ringsElsewhere: string[] })[][] = [[]];
@@ -159,6 +166,37 @@ test.describe('a desktop, by its keyboard', () => {
         ringsElsewhere: [],
       });
     }
+  });
+
+  test('no scroller is a stop of the tab order: World, the interval menu, My Gallery, My Exhibit, Connect', async ({
+    page,
+  }) => {
+    await seedKeeps(page, await startSite(), [
+      { id: 'feed-0', title: 'Work A', picture: 'w0', withFile: true },
+    ]);
+    await expect(page.getByTestId('world-page-0')).toBeVisible();
+    const found: Record<string, string[]> = { World: await scrollersInTabOrder(page) };
+    await page.getByTestId('frame-interval-button').click();
+    await expect(page.getByTestId('frame-interval-15')).toBeVisible();
+    found['the interval menu'] = await scrollersInTabOrder(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('frame-interval-15')).toHaveCount(0);
+    await page.getByTestId('tab-gallery').click();
+    await expect(page.getByTestId('gallery-cell-0')).toBeVisible();
+    found['My Gallery'] = await scrollersInTabOrder(page);
+    await page.getByTestId('tab-exhibit').click();
+    await expect(page.getByTestId('exhibit-tab')).toBeVisible();
+    found['My Exhibit'] = await scrollersInTabOrder(page);
+    await page.getByTestId('exhibit-key').click();
+    await expect(page.getByTestId('connect-screen')).toBeVisible();
+    found.Connect = await scrollersInTabOrder(page);
+    expect(found).toEqual({
+      World: [],
+      'the interval menu': [],
+      'My Exhibit': [],
+      Connect: [],
+      'My Gallery': [],
+    });
   });
 
   test('a click focuses without a mark; the keys bring the mark back', async ({ page }) => {
