@@ -239,7 +239,7 @@ export async function buildFeeds({
     writeIndex();
     report.built.push(feed.slug);
     report.leftOut += found.leftOut;
-    log(`✓ ${feed.slug}: ${items.length} works from ${source.museum}${leftOut}`);
+    log(`✓ ${feed.slug}: ${works(items.length)} from ${source.museum}${leftOut}`);
   }
   if (done > 0) progress(done, queue.length);
 
