@@ -806,7 +806,14 @@ export const rijksmuseum = {
     let pageToken;
     // The search is read a page at a time, each naming the next: the works are drawn from the first few.
     for (let page = 0; page < rijksmuseum.maxPages && ids.length < feed.size * 4; page++) {
-      const answer = record(await client.getJson(rijksmuseum.searchUrl(base, feed.query, pageToken)));
+      let answer;
+      try {
+        answer = record(await client.getJson(rijksmuseum.searchUrl(base, feed.query, pageToken)));
+      } catch (error) {
+        // A page token that has expired: the works are drawn from the pages read.
+        if (page > 0 && error instanceof SourceError && /HTTP 4(?:04|10)$/.test(error.message)) break;
+        throw error;
+      }
       if (!Array.isArray(answer.orderedItems))
         throw new SourceError('the search answer has no "orderedItems" list', 'format');
       for (const id of idsOf(answer.orderedItems)) if (!ids.includes(id)) ids.push(id);

@@ -356,6 +356,15 @@ describe('the Rijksmuseum', () => {
       expect(headerOf(request.rawHeaders, 'accept')).toBe('application/ld+json');
   });
 
+  it('draws from the pages it has read when a later one is no longer there', async () => {
+    museums.routes[
+      '/rijksmuseum/search/collection?type=drawing&creationDate=16%3F%3F&imageAvailable=true&pageToken=AoE%2FcmlqazI'
+    ] = json({ message: 'Not found' }, 404);
+    const report = await build([RIJKS_FEED]);
+    expect(readItems('rijks')).toEqual([THREE_SCRIBES]);
+    expect(report.leftOut).toBe(1);
+  });
+
   it('stops at the feed’s size, three requests for each work', async () => {
     // Three hundred identifiers, each a copy of the recorded drawing with a picture of its own.
     const object = recorded('rijksmuseum-200117708.json');
