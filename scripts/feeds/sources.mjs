@@ -369,18 +369,21 @@ export const cleveland = {
   },
 };
 
+// The end of an IIIF Image API address: /{region}/{size}/{rotation}/{quality}.{format}.
+const IIIF_REQUEST = /\/(?:full|square|\d+,\d+,\d+,\d+|pct:[\d.,]+)\/[^/]+\/!?[\d.]+\/[a-z]+\.[a-z0-9]+$/i;
+
 /**
- * The base of an IIIF Image API address (`https://host/prefix/identifier`), from the base itself or from
- * a full image address (`…/full/max/0/default.jpg`), when it is a public https address without a query;
- * else null.
- * @param {unknown} value
+ * The base (`https://host/prefix/identifier`) of an IIIF Image API address: of a full image address
+ * (`…/full/max/0/default.jpg`), or, when `isBase`, of the base itself. Null unless it is a public https
+ * address without a query; and, for a full image address, unless it ends as one does (a download link is
+ * not an image server's).
+ * @param {unknown} value @param {{ isBase?: boolean }} [options]
  */
-function iiifBase(value) {
+function iiifBase(value, { isBase = false } = {}) {
   const url = publicHttpsUrl(value);
   if (url === null || /[?#]/.test(url)) return null;
-  const base = url
-    .replace(/\/(?:full|square|\d+,\d+,\d+,\d+|pct:[\d.,]+)\/[^/]+\/!?[\d.]+\/[a-z]+\.[a-z0-9]+$/i, '')
-    .replace(/\/+$/, '');
+  if (!isBase && !IIIF_REQUEST.test(url)) return null;
+  const base = url.replace(IIIF_REQUEST, '').replace(/\/+$/, '');
   // A host alone names no picture.
   return new URL(base).pathname.length > 1 ? base : null;
 }
@@ -544,7 +547,7 @@ export const smk = {
     const work = record(raw);
     // Rights texts have changed over the years; the flag has not.
     if (work.public_domain !== true) return null;
-    const base = iiifBase(work.image_iiif_id);
+    const base = iiifBase(work.image_iiif_id, { isBase: true });
     const source = smk.page(work);
     if (base === null || source === null) return null;
     const img = iiifPicture(base, PICTURE_WIDTH);

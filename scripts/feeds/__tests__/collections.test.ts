@@ -264,6 +264,11 @@ describe('an SMK record', () => {
       },
     ],
     [
+      'one whose thumbnail is a download link, not an image server’s: a thumbnail of its picture',
+      { ...newer(), image_thumbnail: 'https://api.smk.dk/api/v1/download/W3siaW1nX3VybCI6Ij/KMS1.jpg' },
+      { ...TITANS, source: 'https://open.smk.dk/en/artwork/image/KMS1' },
+    ],
+    [
       'an object number with a slash, written in its page',
       smkRecords().find((work) => work.object_number === 'KKSgb6775/3')!,
       expect.objectContaining({ source: 'https://open.smk.dk/artwork/image/KKSgb6775%2F3', year: '(1658)' }),
