@@ -418,8 +418,9 @@ function distinct(values) {
     });
 }
 
-// SMK writes a name "Surname, Forename", with the particles after the forename ("Mander, Karel van III").
-const GENERATION = /^(?:[IVX]+|d\.\s?æ\.|d\.\s?y\.)$/i;
+// A generation after a forename ("Velde, Willem I van de"; "d.æ.", "d.y.": the elder, the younger), which
+// one reads after the surname.
+const GENERATION = /^(?:[IVX]+|d\.\s?[æy]\.)$/;
 
 /**
  * A person's name as one reads it, from SMK's "Surname, Forename": "Christen Købke", "Karel van Mander
