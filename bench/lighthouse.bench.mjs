@@ -52,7 +52,14 @@ async function startApp(feedsDir) {
   const museum = `http://127.0.0.1:${await closedPort()}`;
   const env = { ...process.env, HOST: '127.0.0.1', PORT: '0', FEEDS_BUILD_DIR: feedsDir };
   delete env.FEEDS_DIR;
-  for (const name of ['FEEDS_AIC_URL', 'FEEDS_MET_URL', 'FEEDS_CLEVELAND_URL']) env[name] = museum;
+  for (const name of [
+    'FEEDS_AIC_URL',
+    'FEEDS_MET_URL',
+    'FEEDS_CLEVELAND_URL',
+    'FEEDS_SMK_URL',
+    'FEEDS_RIJKSMUSEUM_URL',
+  ])
+    env[name] = museum;
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
     cwd: root,
     env,

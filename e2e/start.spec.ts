@@ -35,6 +35,8 @@ async function startWithoutMuseums(builtDir: string, env: Record<string, string>
       FEEDS_AIC_URL: closed.url,
       FEEDS_MET_URL: closed.url,
       FEEDS_CLEVELAND_URL: closed.url,
+      FEEDS_SMK_URL: closed.url,
+      FEEDS_RIJKSMUSEUM_URL: closed.url,
       ...env,
     },
     'scripts/start.mjs',
@@ -128,7 +130,7 @@ test.describe('npm start with the museums reachable', () => {
     page,
   }) => {
     test.setTimeout(90_000);
-    const museums = await startMuseums(['aic', 'met', 'cleveland']);
+    const museums = await startMuseums(['aic', 'met', 'cleveland', 'smk', 'rijksmuseum']);
     try {
       const server = await startAppServer(
         {
@@ -178,8 +180,22 @@ test.describe('npm start with the museums reachable', () => {
       // The impressionists: the one painting of Chicago's two works.
       await expect(firstWork).toContainText(MUSEUM_WORKS.aic[0]!);
 
+      // SMK's, then the Rijksmuseum's, whose works take three requests each.
+      museums.release('smk');
+      await expect
+        .poll(index)
+        .toEqual([
+          'impressionists',
+          'japanese-prints',
+          'drawings',
+          'still-lifes',
+          'sea-and-sky',
+          'danish-golden-age',
+          'prints-from-copenhagen',
+        ]);
+      museums.release('rijksmuseum');
       museums.release('met');
-      await expect.poll(() => server.output, { timeout: 30_000 }).toContain('Feeds built: 7 of 7');
+      await expect.poll(() => server.output, { timeout: 30_000 }).toContain('Feeds built: 11 of 11');
       expect(await index()).toEqual([
         'highlights',
         'impressionists',
@@ -188,6 +204,10 @@ test.describe('npm start with the museums reachable', () => {
         'early-photographs',
         'still-lifes',
         'sea-and-sky',
+        'danish-golden-age',
+        'prints-from-copenhagen',
+        'dutch-masters',
+        'rijksmuseum-photographs',
       ]);
       await page.reload();
       // World opens on a work of the first feed, the Met's highlights, drawn at random.
@@ -196,10 +216,13 @@ test.describe('npm start with the museums reachable', () => {
       // A line per feed as it is done, with the count so far.
       const counts = server.output
         .split('\n')
-        .map((line) => /^ {2}✓ ([a-z-]+): \d+ works? from .*\(feeds (\d)\/7\)$/.exec(line)?.slice(1))
+        .map((line) => /^ {2}✓ ([a-z-]+): \d+ works? from .*\(feeds (\d+)\/11\)$/.exec(line)?.slice(1))
         .filter((found) => found !== undefined);
-      expect(counts.map(([, done]) => done)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+      expect(counts.map(([, done]) => Number(done))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
       expect(counts.map(([slug]) => slug).slice(0, 3)).toEqual(['drawings', 'still-lifes', 'sea-and-sky']);
+      // The identifiers of the Rijksmuseum's search that do not resolve are left out, and counted.
+      expect(server.output).toMatch(/^ {2}✓ dutch-masters: 1 work from Rijksmuseum; 2 records left out /m);
+      expect(server.output).toMatch(/Feeds built: 11 of 11 in [^;]*, 4 records left out \(/);
     } finally {
       await museums.close();
     }
@@ -221,7 +244,7 @@ test.describe('npm start with feeds built more than a week ago', () => {
   }
 
   for (const [museumsAnswer, closing, slugs] of [
-    [true, /Feeds refreshed: 7 of 7 in /, 7],
+    [true, /Feeds refreshed: 11 of 11 in /, 11],
     [false, /No network: the feeds stay as they were\./, 1],
   ] as const)
     test(`serves them at once and refreshes them behind it${museumsAnswer ? '' : ', keeping them when no museum answers'}`, async () => {

@@ -7,7 +7,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { buildWeb } from './build-web.mjs';
-import { buildFeeds } from './feeds/build.mjs';
+import { buildFeeds, leftOutText } from './feeds/build.mjs';
 import { baseUrlsFrom, feedsBuildDir, readDefinitions, sourceClientsFrom } from './feeds/cli.mjs';
 import { SAMPLE_FEED_PATH, SAMPLE_PICTURES_PREFIX, withSample, writeSample } from './feeds/sample.mjs';
 import { createHandler, projectRoot, settings, startServer } from './serve.mjs';
@@ -91,6 +91,7 @@ async function buildInBackground(dir, isFirst) {
     console.log(
       `Feeds ${isFirst ? 'built' : 'refreshed'}: ${report.built.length} of ${total} in ${took}` +
         (report.kept.length > 0 ? `, ${report.kept.length} kept from the previous build` : '') +
+        (report.leftOut > 0 ? `, ${leftOutText(report.leftOut)}` : '') +
         '; World shows them from its next load.',
     );
   } else if (!isFirst) {

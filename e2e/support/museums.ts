@@ -1,14 +1,20 @@
 import type http from 'node:http';
 
 import { startLoopback } from '../../app/testing/loopback';
+import { rijksmuseumRecords, rijksmuseumSearch, smkSearch } from './recordedCollections';
 
-export type Collection = 'aic' | 'met' | 'cleveland';
+export type Collection = 'aic' | 'met' | 'cleveland' | 'smk' | 'rijksmuseum';
 
-/** The works each stand-in collection holds, by title: a painting and a print or drawing of each. */
+/**
+ * The works each stand-in collection holds, by title: a painting and a print or drawing of each of the
+ * first three; SMK's and the Rijksmuseum's recorded records (among them these).
+ */
 export const MUSEUM_WORKS: Record<Collection, string[]> = {
   aic: ['Chicago painting', 'Chicago print'],
   met: ['Met painting', 'Met photograph'],
   cleveland: ['Cleveland drawing', 'Cleveland painting'],
+  smk: ['The Fall of the Titans', 'Niels Slange, historiker'],
+  rijksmuseum: ['Three Scribes'],
 };
 
 function send(response: http.ServerResponse, value: unknown) {
@@ -18,15 +24,16 @@ function send(response: http.ServerResponse, value: unknown) {
 
 /** The museums' picture hosts, as their records name them: the builder takes nothing but public https. */
 export const MUSEUM_PICTURES =
-  /^https:\/\/(www\.artic\.edu|images\.metmuseum\.org|openaccess-cdn\.clevelandart\.org)\//;
+  /^https:\/\/(www\.artic\.edu|images\.metmuseum\.org|openaccess-cdn\.clevelandart\.org|iip\.smk\.dk|iip-thumb\.smk\.dk|iiif\.micr\.io)\//;
 
 /**
- * The three museums' APIs on loopback, answering as each does (their paths, fields and licences) with the
- * few works of `MUSEUM_WORKS`. A collection that is held answers nothing until it is let go, as a
- * collection asked at its slow pace takes its time.
+ * The five museums' APIs on loopback, answering as each does (their paths, fields and licences) with the
+ * few works of `MUSEUM_WORKS`; SMK and the Rijksmuseum with answers they sent. A collection that is held
+ * answers nothing until it is let go, as a collection asked at its slow pace takes its time.
  */
 export async function startMuseums(held: Collection[] = []) {
   const waiting = new Map<Collection, (() => void)[]>(held.map((name) => [name, []]));
+  const rijksRecords = rijksmuseumRecords();
   const answer = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const url = new URL(request.url ?? '/', 'http://museum');
     const prefix = url.pathname.split('/')[1];
@@ -34,6 +41,11 @@ export async function startMuseums(held: Collection[] = []) {
     const queue = waiting.get(collection);
     if (queue) return queue.push(() => answer(request, response));
     const [first, second] = MUSEUM_WORKS[collection] ?? [];
+    if (url.pathname === '/smk/api/v1/art/search/') return send(response, smkSearch(url.searchParams));
+    if (url.pathname === '/rijksmuseum/search/collection')
+      return send(response, rijksmuseumSearch(url.searchParams));
+    const rijksRecord = /^\/rijksmuseum\/(\d+)$/.exec(url.pathname)?.[1];
+    if (rijksRecord && rijksRecords.has(rijksRecord)) return send(response, rijksRecords.get(rijksRecord));
     if (url.pathname === '/aic/api/v1/artworks/search')
       return send(response, {
         pagination: { total_pages: 1 },
@@ -90,6 +102,8 @@ export async function startMuseums(held: Collection[] = []) {
       FEEDS_AIC_URL: `${server.url}/aic/api/v1`,
       FEEDS_MET_URL: `${server.url}/met/public/collection/v1`,
       FEEDS_CLEVELAND_URL: `${server.url}/cma/api`,
+      FEEDS_SMK_URL: `${server.url}/smk/api/v1`,
+      FEEDS_RIJKSMUSEUM_URL: `${server.url}/rijksmuseum`,
       FEEDS_MET_INTERVAL_MS: '0',
     },
     /** Lets a held collection answer, the requests it kept waiting first. */

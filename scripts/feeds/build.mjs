@@ -15,7 +15,8 @@ import { writeJsonAtomic } from './write.mjs';
  * @typedef {{ slug: string, reason: string, kind: 'network' | 'http' | 'format' | 'definition' }} Failure
  * @typedef {{ slug: string, works: number, reason: string }} PartialFeed a feed written from the works its
  *   collection gave before it stopped answering, for `reason`
- * @typedef {{ built: string[], kept: string[], partial: PartialFeed[], failures: Failure[], offline: boolean }} Report
+ * @typedef {{ built: string[], kept: string[], partial: PartialFeed[], failures: Failure[], offline: boolean,
+ *   leftOut: number }} Report `leftOut`: the records left out as unusable, in every feed built
  */
 
 // A slug names a file and a path segment: letters, digits and dashes only.
@@ -46,7 +47,8 @@ export function definitionProblem(feed) {
 }
 
 /**
- * The works of one feed as an adapter finds them: each picture once, up to the feed's size.
+ * The works of one feed as an adapter finds them: each picture once, up to the feed's size; and how many
+ * records were left out on the way.
  * @param {number} size
  */
 function collector(size) {
@@ -55,11 +57,16 @@ function collector(size) {
   const pictures = new Set();
   return {
     items,
+    leftOut: 0,
     /** @param {import('./sources.mjs').FeedItem} item */
     add(item) {
-      if (items.length >= size || pictures.has(item.img)) return;
+      if (items.length >= size || pictures.has(item.img)) return false;
       pictures.add(item.img);
       items.push(item);
+      return true;
+    },
+    skip() {
+      this.leftOut += 1;
     },
     get isFull() {
       return items.length >= size;
@@ -69,6 +76,10 @@ function collector(size) {
 
 /** @param {number} count */
 const works = (count) => `${count} ${count === 1 ? 'work' : 'works'}`;
+
+/** @param {number} count */
+export const leftOutText = (count) =>
+  `${count} ${count === 1 ? 'record' : 'records'} left out (not open, no picture, incomplete or not found)`;
 
 /** How many works the document in `file` holds; 0 when there is none or it cannot be read. @param {string} file */
 function worksIn(file) {
@@ -111,7 +122,7 @@ export async function buildFeeds({
   const badContact = contactProblem(contact);
   if (badContact !== null) throw new TypeError(badContact);
   /** @type {Report} */
-  const report = { built: [], kept: [], partial: [], failures: [], offline: false };
+  const report = { built: [], kept: [], partial: [], failures: [], offline: false, leftOut: 0 };
   /** @type {Map<string, import('./client.mjs').Client>} */
   const clients = new Map();
   /** @type {Map<string, SourceError>} */
@@ -141,10 +152,12 @@ export async function buildFeeds({
         feeds: present.map(({ slug, name, emoji }) => ({ slug, name, emoji })),
       });
   };
-  // The collections that may be asked quickly come first, so that the first feeds are there in seconds
-  // and the slow ones fill in behind them.
-  const paceOf = (/** @type {FeedDefinition} */ feed) =>
-    SOURCES[/** @type {keyof typeof SOURCES} */ (feed.source)].client.minIntervalMs ?? 0;
+  // The collections whose feeds take the least time come first (their pace times the requests a work
+  // takes), so that the first feeds are there in seconds and the slow ones fill in behind them.
+  const paceOf = (/** @type {FeedDefinition} */ feed) => {
+    const source = SOURCES[/** @type {keyof typeof SOURCES} */ (feed.source)];
+    return (source.client.minIntervalMs ?? 0) * source.requestsPerWork;
+  };
   const queue = feeds.filter((feed) => !only || only(feed.slug)).sort((a, b) => paceOf(a) - paceOf(b));
   let done = 0;
 
@@ -191,6 +204,8 @@ export async function buildFeeds({
       if (failure.kind === 'network' || failure.isExhausted) unreachable.set(source.id, failure);
     }
     const { items } = found;
+    // Records left out count in every feed whose works are written: those of a feed that fails are lost.
+    const leftOut = found.leftOut > 0 ? `; ${leftOutText(found.leftOut)}` : '';
     if (failure) {
       // Part of a feed is worth more than a poorer previous document, never more than a fuller one.
       const held = worksIn(previous);
@@ -199,9 +214,11 @@ export async function buildFeeds({
         writeIndex();
         report.built.push(feed.slug);
         report.partial.push({ slug: feed.slug, works: items.length, reason: failure.message });
+        report.leftOut += found.leftOut;
         log(
           `◐ ${feed.slug}: ${works(items.length)} from ${source.museum}, gathered before it stopped ` +
-            `answering (${failure.message})${held > 0 ? `; the previous build held ${works(held)}` : ''}`,
+            `answering (${failure.message})${held > 0 ? `; the previous build held ${works(held)}` : ''}` +
+            leftOut,
         );
       } else if (items.length > 0) {
         fail(
@@ -215,13 +232,14 @@ export async function buildFeeds({
       continue;
     }
     if (items.length === 0) {
-      fail('no public-domain works with a picture were found', 'format');
+      fail(`no public-domain works with a picture were found${leftOut}`, 'format');
       continue;
     }
     writeJsonAtomic(previous, { items });
     writeIndex();
     report.built.push(feed.slug);
-    log(`✓ ${feed.slug}: ${items.length} works from ${source.museum}`);
+    report.leftOut += found.leftOut;
+    log(`✓ ${feed.slug}: ${works(items.length)} from ${source.museum}${leftOut}`);
   }
   if (done > 0) progress(done, queue.length);
 

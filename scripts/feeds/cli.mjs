@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildFeeds } from './build.mjs';
+import { buildFeeds, leftOutText } from './build.mjs';
 import { contactProblem, DEFAULT_CONTACT } from './sources.mjs';
 
 /* global __dirname -- the unit tests load this module as CommonJS, where only __dirname says where it is. */
@@ -23,13 +23,18 @@ export function readDefinitions() {
   return JSON.parse(readFileSync(path.join(here, 'definitions.json'), 'utf8'));
 }
 
-/** A source's base address from the environment, for a mirror or a caching proxy. */
+/**
+ * A source's base address from the environment, for a mirror or a caching proxy.
+ * @param {Partial<Record<string, string>>} [env]
+ */
 export function baseUrlsFrom(env = process.env) {
   /** @type {Record<string, string>} */
   const urls = {};
   if (env.FEEDS_AIC_URL) urls.aic = env.FEEDS_AIC_URL;
   if (env.FEEDS_MET_URL) urls.met = env.FEEDS_MET_URL;
   if (env.FEEDS_CLEVELAND_URL) urls.cleveland = env.FEEDS_CLEVELAND_URL;
+  if (env.FEEDS_SMK_URL) urls.smk = env.FEEDS_SMK_URL;
+  if (env.FEEDS_RIJKSMUSEUM_URL) urls.rijksmuseum = env.FEEDS_RIJKSMUSEUM_URL;
   return urls;
 }
 
@@ -92,7 +97,8 @@ async function main(argv) {
         : '') +
       `, ${report.failures.length} failed` +
       (report.kept.length > 0 ? ` (${report.kept.length} kept from the previous build)` : '') +
-      (report.offline ? ': no museum could be reached' : ''),
+      (report.offline ? ': no museum could be reached' : '') +
+      (report.leftOut > 0 ? `; ${leftOutText(report.leftOut)}` : ''),
   );
   process.exitCode = report.built.length > 0 ? 0 : 1;
 }

@@ -29,3 +29,56 @@ export function mediumText(kind, materials) {
   const both = `${cleanKind} — ${cleanMaterials}`;
   return bucketOf(both) === bucketOf(cleanKind) ? both : cleanKind;
 }
+
+// The words collections use for a work's kind, in Danish, Dutch and English, singular and plural, and the
+// kind the app files each under. Records mix the languages (an English answer names a painting "maleri"),
+// so a kind is read from whichever language it comes in.
+const KIND_WORDS = new Map(
+  /** @type {[string, string[]][]} */ ([
+    ['Painting', ['maleri', 'malerier', 'schilderij', 'schilderijen', 'painting', 'paintings']],
+    ['Drawing', ['tegning', 'tegninger', 'tekening', 'tekeningen', 'drawing', 'drawings']],
+    [
+      'Print',
+      [
+        'kobberstik',
+        'stik',
+        'dybtryk',
+        'træsnit',
+        'træstik',
+        'xylografi',
+        'radering',
+        'raderinger',
+        'litografi',
+        'grafik',
+        'prent',
+        'prenten',
+        'ets',
+        'gravure',
+        'houtsnede',
+        'litho',
+        'lithografie',
+        'print',
+        'prints',
+        'engraving',
+        'etching',
+        'woodcut',
+        'wood engraving',
+        'lithograph',
+        'mezzotint',
+        'aquatint',
+      ],
+    ],
+    ['Photograph', ['fotografi', 'fotografier', 'foto', "foto's", 'photograph', 'photographs', 'photo']],
+  ]).flatMap(([kind, words]) => words.map((word) => [word, kind])),
+);
+
+/**
+ * The kind, in the app's words ("Painting", "Print", "Drawing", "Photograph"), that a collection's name for
+ * a work's kind means ("maleri", "Kobberstik", "schilderij", "photograph"), or null for a name of another
+ * kind ("skulptur") or none.
+ * @param {string} name
+ * @returns {string | null}
+ */
+export function kindOf(name) {
+  return KIND_WORDS.get(name.trim().toLowerCase().replace(/\s+/g, ' ')) ?? null;
+}

@@ -269,6 +269,7 @@ describe('the feed builder', () => {
       partial: [],
       failures: [],
       offline: false,
+      leftOut: 0,
     });
     expect(readJson('chicago.json')).toEqual({ items: [SEURAT, HOKUSAI] });
     expect(readJson('chicago-prints.json')).toEqual({ items: [HOKUSAI] });
@@ -367,7 +368,9 @@ describe('the feed builder', () => {
     const { feeds } = readDefinitions() as { feeds: { slug: string; source: string }[] };
     expect(feeds.map(definitionProblem)).toEqual(feeds.map(() => null));
     expect(new Set(feeds.map((feed) => feed.slug)).size).toBe(feeds.length);
-    expect(new Set(feeds.map((feed) => feed.source))).toEqual(new Set(['aic', 'met', 'cleveland']));
+    expect(new Set(feeds.map((feed) => feed.source))).toEqual(
+      new Set(['aic', 'met', 'cleveland', 'smk', 'rijksmuseum']),
+    );
   });
 });
 
@@ -534,7 +537,14 @@ describe('the Met’s bot guard', () => {
       metGuard = (nth) => nth >= 3 && nth <= 6;
       guardRetryAfter = retryAfter;
       const report = await pacedBuild([MET_FEED]);
-      expect(report).toEqual({ built: ['met'], kept: [], partial: [], failures: [], offline: false });
+      expect(report).toEqual({
+        built: ['met'],
+        kept: [],
+        partial: [],
+        failures: [],
+        offline: false,
+        leftOut: 0,
+      });
       expect(readJson('met.json')).toEqual({ items: ALL_MET });
       expect(pauses()).toEqual(waits);
     },
@@ -544,7 +554,14 @@ describe('the Met’s bot guard', () => {
     metGuard = (nth) => nth >= 3 && nth <= 4;
     guardStatus = 200;
     const report = await pacedBuild([MET_FEED]);
-    expect(report).toEqual({ built: ['met'], kept: [], partial: [], failures: [], offline: false });
+    expect(report).toEqual({
+      built: ['met'],
+      kept: [],
+      partial: [],
+      failures: [],
+      offline: false,
+      leftOut: 0,
+    });
     expect(readJson('met.json')).toEqual({ items: ALL_MET });
     expect(pauses()).toEqual([30_000, 60_000]);
   });
@@ -559,6 +576,7 @@ describe('the Met’s bot guard', () => {
       partial: [{ slug: 'met', works: 1, reason }],
       failures: [{ slug: 'met-again', reason, kind: 'http' }],
       offline: false,
+      leftOut: 0,
     });
     expect(readJson('met.json')).toEqual({ items: [VAN_GOGH] });
     expect(readJson('feeds-index.json').feeds.map((feed: { slug: string }) => feed.slug)).toEqual(['met']);
@@ -587,6 +605,7 @@ describe('the Met’s bot guard', () => {
         },
       ],
       offline: false,
+      leftOut: 0,
     });
     expect(readFileSync(path.join(outDir, 'met.json'), 'utf8')).toBe(before);
   });
