@@ -5,7 +5,7 @@ import { Appbar, BottomNavigation, Portal } from 'react-native-paper';
 
 import { FocusGroup, FocusLayer, focusOn, useFocusItem } from '../ui/focus';
 import { FocusPressable } from '../ui/focus/FocusPressable';
-import { focusRing } from '../ui/focus/ring';
+import { focusRing, unringed } from '../ui/focus/ring';
 import { palette, withAlpha } from '../ui/palette';
 import { WorldTab } from '../world/WorldTab';
 import { usePages } from '../navigation/routes';
@@ -154,6 +154,8 @@ function BarButton({ focusId, glyph, label, testID, onPress, tips }: BarButtonPr
         onLongPress={() => setHeld(true)}
         onPressOut={() => setHeld(false)}
         style={focusRing(showsFocus)}
+        // The ring is the button's round view's; the focused view inside it draws no browser ring of its own.
+        contentStyle={unringed}
       />
       {showsTip && anchor !== null && (
         <Portal>
