@@ -184,7 +184,7 @@ test.describe('every control draws its symbol', () => {
   test('the check itself finds a character no font has', async ({ page }) => {
     await openWorld(page);
     const probe = page.getByTestId('shell-title');
-    // A character of the Unicode's private use area, which no font of a phone, TV or desktop draws here.
+    // A character of Unicode's private use area, which no font here draws.
     await probe.evaluate((node) => {
       const glyph = document.createElement('span');
       glyph.textContent = '\u{10FFFD}';
