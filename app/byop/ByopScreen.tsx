@@ -11,6 +11,7 @@ import { signIn, type SignInReturn } from '../platform/sign-in';
 import { EmbeddedWebPage, type WebPageHandle } from '../platform/web-view';
 import { FilledField } from '../ui/FilledField';
 import { FocusLayer, scrollerFocus } from '../ui/focus';
+import { BackIcon, CloseIcon } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette, withAlpha } from '../ui/palette';
@@ -269,7 +270,7 @@ export function ByopScreen() {
         {isSigningIn ? (
           <Appbar.Header style={styles.webBar} elevated={false}>
             <Appbar.Action
-              icon={() => <Text style={styles.barGlyph}>✕</Text>}
+              icon={() => <CloseIcon size={BAR_ICON_SIZE} />}
               accessibilityLabel="Close"
               onPress={() => setShowWeb(false)}
               testID="connect-close-web"
@@ -279,7 +280,7 @@ export function ByopScreen() {
         ) : (
           <Appbar.Header style={styles.formBar} elevated={false}>
             <Appbar.Action
-              icon={() => <Text style={styles.barGlyph}>←</Text>}
+              icon={() => <BackIcon size={BAR_ICON_SIZE} />}
               accessibilityLabel="Back"
               onPress={() => navigation.canGoBack() && navigation.goBack()}
               testID="connect-back"
@@ -411,13 +412,15 @@ export function ByopScreen() {
   );
 }
 
+// The title bar's icons, as large as the toolkit's own.
+const BAR_ICON_SIZE = 20;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.ink },
   formBar: { backgroundColor: palette.ink },
   formTitle: { color: palette.gold, fontSize: 16 },
   webBar: { backgroundColor: palette.surface },
   webTitle: { color: palette.paper, fontSize: 16 },
-  barGlyph: { color: palette.paper, fontSize: 20 },
   web: { flex: 1 },
   hidden: { display: 'none' },
   form: { padding: 20 },

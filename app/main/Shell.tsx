@@ -1,11 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, BottomNavigation } from 'react-native-paper';
+import { Appbar, BottomNavigation, Portal } from 'react-native-paper';
 
 import { FocusGroup, FocusLayer, focusOn, useFocusItem } from '../ui/focus';
 import { FocusPressable } from '../ui/focus/FocusPressable';
-import { focusRing } from '../ui/focus/ring';
+import { focusRing, unringed } from '../ui/focus/ring';
 import { palette, withAlpha } from '../ui/palette';
 import { WorldTab } from '../world/WorldTab';
 import { usePages } from '../navigation/routes';
@@ -26,6 +26,9 @@ const INTERVAL_TIP = 'Frame interval';
 
 // The focus model's names for the shell's parts: back moves the focus between the tab's body and the tabs.
 const BODY_FOCUS = 'shell-body';
+
+// The space between a title-bar button and its tip, as the toolkit's tooltips leave.
+const TIP_GAP = 4;
 const TABS_FOCUS = 'shell-tabs';
 
 /** The home page: title bar with the Frame-mode controls, the selected tab alone, the tab bar. */
@@ -35,11 +38,14 @@ export function Shell() {
   const pages = usePages();
   const isShown = useIsFocused();
   const [isMenuOpen, setMenuOpen] = useState(false);
+  const pageRef = useRef<View>(null);
+  // A tip belongs to the shell while it is the page shown: it is drawn above every page, the menu's too.
+  const tips = { page: pageRef, canShow: isShown && !isMenuOpen };
 
   return (
     // Back on the tab's body moves the focus to the tabs, and back on the tabs returns it.
     <FocusLayer isActive={isShown && !isMenuOpen} onBack={() => (focusOn(TABS_FOCUS), true)}>
-      <View style={styles.page}>
+      <View style={styles.page} ref={pageRef}>
         <Appbar.Header mode="center-aligned" elevated={false} style={styles.titleBar}>
           <Appbar.Content title="ORVANE" titleStyle={styles.title} testID="shell-title" />
           <FocusGroup axis="row" order={0}>
@@ -49,8 +55,9 @@ export function Shell() {
               label={FRAME_MODE_TIP}
               testID="frame-mode-button"
               onPress={() => pages.open('TvMode')}
+              tips={tips}
             />
-            <IntervalControl onOpenChange={setMenuOpen} />
+            <IntervalControl onOpenChange={setMenuOpen} tips={tips} />
           </FocusGroup>
         </Appbar.Header>
         {/* Keyed by tab, so that switching builds the chosen tab from its beginning. */}
@@ -93,6 +100,12 @@ export function Shell() {
   );
 }
 
+/** Where the title bar's tips are placed (the shell's page), and whether they may show now. */
+type Tips = { page: RefObject<View | null>; canShow: boolean };
+
+/** The bottom and right edges of a title-bar button, in the page's points. */
+type TipAnchor = { bottom: number; right: number };
+
 type BarButtonProps = {
   /** Its name in the focus model, which it keeps when it is drawn anew (the menu's button, once the menu is in). */
   focusId: string;
@@ -100,18 +113,36 @@ type BarButtonProps = {
   label: string;
   testID: string;
   onPress: () => void;
+  tips: Tips;
 };
 
 /**
  * A button of the title bar, a stop of the focus model, with its tip: shown while a pointer rests on it,
- * after a long press, or while the keys have brought the focus to it.
+ * after a long press, or while the keys have brought the focus to it. The tip is drawn in the toolkit's
+ * portal, above the tab's page, which would cover all but the top of a tip drawn in the bar.
  */
-function BarButton({ focusId, glyph, label, testID, onPress }: BarButtonProps) {
+function BarButton({ focusId, glyph, label, testID, onPress, tips }: BarButtonProps) {
   const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ id: focusId, onSelect: onPress });
   const [isPointedAt, setPointedAt] = useState(false);
   const [isHeld, setHeld] = useState(false);
+  const button = useRef<View>(null);
+  const [anchor, setAnchor] = useState<TipAnchor | null>(null);
+  const showsTip = tips.canShow && (isPointedAt || isHeld || showsFocus);
+  const page = tips.page;
+  useEffect(() => {
+    const view = button.current;
+    if (!showsTip || view === null || page.current === null) return;
+    // Measured by the layout, in the page's points: a TV's zoomed page has other pixels on screen.
+    let isCurrent = true;
+    view.measureLayout(page.current, (x, y, width, height) => {
+      if (isCurrent) setAnchor({ bottom: y + height, right: x + width });
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [showsTip, page]);
   return (
-    <View onPointerEnter={() => setPointedAt(true)} onPointerLeave={() => setPointedAt(false)}>
+    <View ref={button} onPointerEnter={() => setPointedAt(true)} onPointerLeave={() => setPointedAt(false)}>
       <Appbar.Action
         ref={attach}
         focusable={focusable}
@@ -123,13 +154,23 @@ function BarButton({ focusId, glyph, label, testID, onPress }: BarButtonProps) {
         onLongPress={() => setHeld(true)}
         onPressOut={() => setHeld(false)}
         style={focusRing(showsFocus)}
+        // The ring is the button's round view's; the focused view inside it draws no browser ring of its own.
+        contentStyle={unringed}
       />
-      {(isPointedAt || isHeld || showsFocus) && (
-        <View style={styles.tip} pointerEvents="none" testID={`${testID}-tip`}>
-          <Text style={styles.tipText} numberOfLines={1}>
-            {label}
-          </Text>
-        </View>
+      {showsTip && anchor !== null && (
+        <Portal>
+          {/* As wide as the page up to the button's right edge, so that the tip ends under the button's. */}
+          <View
+            pointerEvents="box-none"
+            style={[styles.tipPlace, { top: anchor.bottom + TIP_GAP, width: anchor.right }]}
+          >
+            <View style={styles.tip} testID={`${testID}-tip`}>
+              <Text style={styles.tipText} numberOfLines={1}>
+                {label}
+              </Text>
+            </View>
+          </View>
+        </Portal>
       )}
     </View>
   );
@@ -150,6 +191,7 @@ function TabButton({ children, onPress, testID, accessibilityLabel, style, isCur
   return (
     <FocusPressable
       focus={{ preferred: isCurrent }}
+      ringPlace="inside"
       onPress={press}
       testID={testID}
       accessibilityLabel={accessibilityLabel}
@@ -163,7 +205,7 @@ function TabButton({ children, onPress, testID, accessibilityLabel, style, isCur
 }
 
 /** The frame-interval button, and the menu it opens. */
-function IntervalControl({ onOpenChange }: { onOpenChange: (isOpen: boolean) => void }) {
+function IntervalControl({ onOpenChange, tips }: { onOpenChange: (isOpen: boolean) => void; tips: Tips }) {
   const [isOpen, setOpen] = useState(false);
   // Each opening mounts a fresh menu: a reused one may fail to open again once it has been dismissed.
   const [openings, setOpenings] = useState(0);
@@ -183,6 +225,7 @@ function IntervalControl({ onOpenChange }: { onOpenChange: (isOpen: boolean) => 
       label={INTERVAL_TIP}
       testID="frame-interval-button"
       onPress={open}
+      tips={tips}
     />
   );
   // The menu's code is not asked for on the shell's account before the menu is first opened.
@@ -198,12 +241,9 @@ const styles = StyleSheet.create({
   intervalGlyph: { fontSize: 16, textAlign: 'center' },
   body: { flex: 1 },
   tabBar: { backgroundColor: palette.surface },
-  // The toolkit's tooltip, under its button and kept inside the screen's right edge.
+  // The toolkit's tooltip, under its button, ending at the button's right edge.
+  tipPlace: { position: 'absolute', left: 0, alignItems: 'flex-end' },
   tip: {
-    position: 'absolute',
-    top: 52,
-    right: 0,
-    zIndex: 10,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 4,

@@ -1,10 +1,12 @@
+import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { FocusPressable } from './focus/FocusPressable';
 import { palette } from './palette';
 
 type Props = {
-  glyph: string;
+  /** An emoji every platform draws, or one of the app's own icons for any other symbol. */
+  glyph: string | ReactElement;
   /** Words for the button, since a glyph says nothing to a screen reader. */
   label: string;
   onPress: () => void;
@@ -14,7 +16,7 @@ type Props = {
   order?: number;
 };
 
-/** A 46-point round overlay button holding one emoji glyph, a stop of the focus model in its column. */
+/** A 46-point round overlay button holding one glyph, a stop of the focus model in its column. */
 export function RoundButton({ glyph, label, onPress, testID, focusId, order }: Props) {
   return (
     <FocusPressable
@@ -25,7 +27,7 @@ export function RoundButton({ glyph, label, onPress, testID, focusId, order }: P
       testID={testID}
       style={({ pressed }) => [styles.round, pressed && styles.pressed]}
     >
-      <Text style={styles.glyph}>{glyph}</Text>
+      {typeof glyph === 'string' ? <Text style={styles.glyph}>{glyph}</Text> : glyph}
     </FocusPressable>
   );
 }
@@ -45,3 +47,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   glyph: { fontSize: 20, color: palette.paper, textAlign: 'center' },
 });
+
+/** The size of an icon in a round button, as large as its emoji glyphs. */
+export const ROUND_ICON_SIZE = 20;

@@ -1,13 +1,13 @@
 import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { sizedPictureUrl, type Artwork, type PixelBox } from '../core';
 import { useRouteResult, type RootStackParamList } from '../navigation/routes';
 import { images } from '../platform/images';
 import { systemUi } from '../platform/system-ui';
 import { FocusGroup, FocusLayer, type Direction } from '../ui/focus';
-import { palette } from '../ui/palette';
+import { CloseIcon } from '../ui/icons';
 import { overlayCircle } from '../ui/RoundButton';
 import { useScreenPixels } from '../ui/useScreenPixels';
 import { VerticalPager, type PagerHandle } from '../ui/VerticalPager';
@@ -90,7 +90,7 @@ export function FullScreenViewer() {
               accessibilityLabel="Close full screen"
               testID="viewer-close"
             >
-              <Text style={styles.closeGlyph}>✕</Text>
+              <CloseIcon size={CLOSE_SIZE} />
             </Pressable>
             <View style={styles.placard} pointerEvents="none">
               <Placard artwork={current} />
@@ -134,9 +134,11 @@ function ViewerPage({ work, next, index, height, isCurrent, onKey, screen, onTap
   );
 }
 
+// The cross fills the square its 16-point glyph took, with 10 points of space around it.
+const CLOSE_SIZE = 18;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   close: { ...overlayCircle, position: 'absolute', top: 30, right: 16, padding: 10 },
-  closeGlyph: { color: palette.paper, fontSize: 16, lineHeight: 18, width: 18, textAlign: 'center' },
   placard: { position: 'absolute', left: 16, right: 16, bottom: 20 },
 });

@@ -10,10 +10,11 @@ import { images } from '../platform/images';
 import { firstPicture } from '../ui/firstPicture';
 import { FocusGroup, focusOn, type Direction } from '../ui/focus';
 import { FocusButton } from '../ui/FocusButton';
+import { FullScreenIcon } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';
-import { RoundButton } from '../ui/RoundButton';
+import { ROUND_ICON_SIZE, RoundButton } from '../ui/RoundButton';
 import { useKeptWorks } from '../ui/useKeptWorks';
 import { useLatestReducer } from '../ui/useLatestReducer';
 import { useMountedRef } from '../ui/useMountedRef';
@@ -405,7 +406,7 @@ function WorldPage(props: PageProps) {
               testID="keep-button"
             />
             <RoundButton
-              glyph="⛶"
+              glyph={<FullScreenIcon size={ROUND_ICON_SIZE} />}
               label="View full screen"
               onPress={() => props.onFullscreen(index)}
               focusId={VIEWER_FOCUS}
