@@ -37,3 +37,9 @@ export function addressOf(route: Route): string {
       return TAB_PATHS.gallery;
   }
 }
+
+/** Whether an address opens World itself: the first screen the web page draws ahead of the app's code. */
+export function opensWorld(address: string): boolean {
+  const top = pagesAt(address).at(-1);
+  return top?.name === 'Shell' && (top.params?.tab ?? 'world') === 'world';
+}
