@@ -447,7 +447,14 @@ test.describe('World paging and the viewer', () => {
       Document.prototype.exitFullscreen = function () {
         return new Promise((resolve) => setTimeout(resolve, 500)).then(() => exit.call(this));
       };
+      const changes = { count: 0 };
+      Object.assign(window, { fullScreenChanges: changes });
+      document.addEventListener('fullscreenchange', () => (changes.count += 1));
     });
+    const changes = () =>
+      page.evaluate(
+        () => (window as unknown as { fullScreenChanges: { count: number } }).fullScreenChanges.count,
+      );
     await open(page, MANY);
     const opener = (await atPage(page, 0)).getByTestId('fullscreen-button');
     const at = (await opener.boundingBox())!;
@@ -459,7 +466,9 @@ test.describe('World paging and the viewer', () => {
     await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
     await expect(page.getByTestId('viewer')).toBeVisible();
     // The first one's leaving ends, and the second one's full screen comes after it.
+    await expect.poll(changes).toBe(3);
     await expect.poll(() => isFullScreen(page)).toBe(true);
+    await expect(page.getByTestId('viewer-page-0')).toBeInViewport({ ratio: 0.9 });
     await page.keyboard.press('ArrowDown');
     await expect(page.getByTestId('viewer-page-1')).toBeInViewport({ ratio: 0.9 });
     await expect(page.getByTestId('viewer')).toBeVisible();
