@@ -28,12 +28,12 @@ const LAYERS = {
     values: FOLDERS.filter((folder) => folder !== 'testing'),
   },
   // The web page's boot script runs before the app's code: it reaches core's modules themselves (its index
-  // would bring every service into a script of a few KB) and the two pure rules of screens it draws ahead
-  // of them, never a view.
+  // would bring every service into a script of a few KB), the two pure rules of screens it draws ahead
+  // of them, never a view, and the table of addresses, to draw World only where the address opens it.
   boot: {
-    says: "app/boot imports app/platform, app/core's modules and only the caption and redirect rules of the screens",
+    says: "app/boot imports app/platform, app/core's modules, only the caption and redirect rules of the screens and the addresses",
     values: ['platform', 'core'],
-    onlyFiles: { world: ['placardLines'], byop: ['redirect'] },
+    onlyFiles: { world: ['placardLines'], byop: ['redirect'], navigation: ['addresses'] },
   },
   testing: {
     says: 'app/testing imports only app/platform, app/core, app/ui and app/navigation',

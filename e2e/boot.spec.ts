@@ -167,7 +167,7 @@ test.describe('the boot view', () => {
   }) => {
     site = await startArtSite(TWELVE);
     await recordBoot(page);
-    await page.goto(`${site.url}/frame`);
+    await page.goto(`${site.url}/some/page`);
     const world = await worldFirstWork(page);
     await expect(page.getByTestId('boot-view')).toHaveCount(0);
     await expect(page.getByTestId('tv-mode')).toHaveCount(0);

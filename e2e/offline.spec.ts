@@ -204,6 +204,9 @@ test.describe('the installed web app', () => {
       const everything = Object.values(await cachedAddresses(page)).flat();
       expect(everything.filter((address) => /orvane\.test/.test(address))).toEqual([]);
 
+      // Back on World, whose address the reload loads again.
+      await page.getByTestId('tab-world').click();
+      await expect(page).toHaveURL(`${site.url}/`);
       await cutTheNetwork(context);
       const fromWorker: boolean[] = [];
       page.on('response', (response) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { startArtSite, worksOfMedia, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
 
 async function openIntervalMenu(page: Page) {
@@ -58,16 +59,19 @@ test.describe('the shell', () => {
     expect(await page.getByTestId('frame-interval-45').textContent()).toBe('45 sec  ✓');
   });
 
-  test('shows one tab at a time and always starts on World', async ({ page }) => {
+  test('shows one tab at a time, at its own address, and always starts on World', async ({ page }) => {
     await page.goto('/');
     await page.getByTestId('tab-gallery').click();
     await expect(page.getByTestId('gallery-tab')).toBeVisible();
     await expect(page.getByTestId('world-tab')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/gallery$/);
     await page.getByTestId('tab-exhibit').click();
     await expect(page.getByTestId('exhibit-tab')).toBeVisible();
     await expect(page.getByTestId('gallery-tab')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/exhibit$/);
 
-    await page.reload();
+    // Started at its own address, as an installed app is, whatever tab was shown when it last ended.
+    await page.goto('/');
     await expect(page.getByTestId('world-tab')).toBeVisible();
   });
 
@@ -84,12 +88,64 @@ test.describe('the shell', () => {
     await expect(page.getByTestId('exhibit-tab')).toBeVisible();
     await expect(page).toHaveTitle('Orvane');
   });
+});
 
-  test('starts at the home page whatever address it is loaded at', async ({ page }) => {
-    for (const address of ['/frame', '/some/deep/page?x=1']) {
-      await page.goto(address);
-      await expect(page.getByTestId('world-tab')).toBeVisible();
-      await expect(page.getByTestId('tv-mode')).toHaveCount(0);
+test.describe('the addresses', () => {
+  let site: ArtSite | undefined;
+  test.afterEach(async () => {
+    await site?.stop();
+    site = undefined;
+  });
+
+  // Typed in, or loaded again: each page's address opens it, over the tab it is opened from, so that its
+  // own way out returns into the app. A page shown from works in memory (the viewer) opens what it is
+  // drawn over; an address the app does not know opens World.
+  const ADDRESSES: { address: string; shown: string; shows: string; leave?: string; under?: string }[] = [
+    { address: '/', shown: 'world-tab', shows: '/' },
+    { address: '/exhibit', shown: 'exhibit-tab', shows: '/exhibit' },
+    { address: '/gallery', shown: 'gallery-tab', shows: '/gallery' },
+    { address: '/frame', shown: 'tv-mode', shows: '/frame', leave: 'Escape', under: 'world-tab' },
+    {
+      address: '/connect',
+      shown: 'connect-screen',
+      shows: '/connect',
+      leave: 'connect-back',
+      under: 'exhibit-tab',
+    },
+    {
+      address: '/connect/',
+      shown: 'connect-screen',
+      shows: '/connect',
+      leave: 'connect-back',
+      under: 'exhibit-tab',
+    },
+    { address: '/view', shown: 'world-tab', shows: '/' },
+    { address: '/some/deep/page?x=1', shown: 'world-tab', shows: '/' },
+  ];
+  test('open the screen each one names, and the page opened leaves into the app', async ({ page }) => {
+    site = await startArtSite({
+      index: [{ slug: 'two', name: 'Two', emoji: '🖼️' }],
+      feeds: { two: { items: worksOfMedia(['Oil painting', 'Oil painting'], (at) => `Work ${at}`) } },
+      pictures: { w0: { color: [180, 40, 40] }, w1: { color: [40, 140, 60] } },
+    });
+    const screens = ['world-tab', 'exhibit-tab', 'gallery-tab', 'tv-mode', 'connect-screen', 'viewer'];
+    for (const { address, shown, shows, leave, under } of ADDRESSES) {
+      await test.step(address, async () => {
+        await page.goto(site!.url + address);
+        await expect(page.getByTestId(shown)).toBeVisible();
+        // The page's boot view draws World alone: over any other screen, it would hide it for good.
+        await expect(page.getByTestId('boot-view')).toHaveCount(0);
+        for (const other of screens.filter((id) => id !== shown && id !== under))
+          await expect(page.getByTestId(other)).toHaveCount(0);
+        expect(new URL(page.url()).pathname).toBe(shows);
+        if (leave === undefined || under === undefined) return;
+        // Frame mode takes its keys once its first slide shows.
+        if (shown === 'tv-mode') await expect(page.getByTestId('tv-caption')).toBeVisible();
+        if (leave === 'Escape') await page.keyboard.press('Escape');
+        else await page.getByTestId(leave).click();
+        await expect(page.getByTestId(shown)).toHaveCount(0);
+        await expect(page.getByTestId(under)).toBeVisible();
+      });
     }
   });
 });

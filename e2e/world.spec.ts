@@ -458,12 +458,22 @@ test.describe('World paging and the viewer', () => {
     await expect.poll(() => new Set(s.requestedPictures()).size).toBe(6);
   });
 
-  for (const close of ['the close button', 'the back action'] as const) {
+  const isFullScreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
+
+  // Firefox and WebKit take Escape to leave their full screen and tell the page only that it has been
+  // left: leaving it is closing the viewer. Here the test leaves it as a browser does.
+  for (const close of [
+    'the close button',
+    'the back action',
+    'Escape',
+    'the browser leaving full screen',
+  ] as const) {
     test(`leaves World on the page the viewer was closed at, with ${close}`, async ({ page }) => {
       await open(page, MANY);
       const first = await atPage(page, 0);
       await first.getByTestId('fullscreen-button').click();
       await expect(page.getByTestId('viewer')).toBeVisible();
+      await expect.poll(() => isFullScreen(page)).toBe(true);
       for (let step = 0; step < 7; step++) {
         await page.keyboard.press('ArrowDown');
         await expect(page.getByTestId(`viewer-page-${step + 1}`)).toBeInViewport({ ratio: 0.9 });
@@ -471,13 +481,105 @@ test.describe('World paging and the viewer', () => {
       if (close === 'the close button') {
         await page.getByTestId('viewer-page-7').click({ position: { x: 60, y: 200 } });
         await page.getByTestId('viewer-close').click();
-      } else {
+      } else if (close === 'the back action') {
         await page.goBack();
+      } else if (close === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        await page.evaluate(() => document.exitFullscreen());
       }
       await expect(page.getByTestId('viewer')).toHaveCount(0);
       await expect(page.getByTestId('world-page-7')).toBeInViewport({ ratio: 0.9 });
+      await expect.poll(() => isFullScreen(page)).toBe(false);
+      expect(new URL(page.url()).pathname).toBe('/');
     });
   }
+
+  test('a viewer opened again while the last one still leaves full screen stays open, in full screen', async ({
+    page,
+  }) => {
+    // As a browser that animates its leaving: full screen ends a moment after the page has asked.
+    await page.addInitScript(() => {
+      const exit = Document.prototype.exitFullscreen;
+      Document.prototype.exitFullscreen = function () {
+        return new Promise((resolve) => setTimeout(resolve, 500)).then(() => exit.call(this));
+      };
+      const changes = { count: 0 };
+      Object.assign(window, { fullScreenChanges: changes });
+      document.addEventListener('fullscreenchange', () => (changes.count += 1));
+    });
+    const changes = () =>
+      page.evaluate(
+        () => (window as unknown as { fullScreenChanges: { count: number } }).fullScreenChanges.count,
+      );
+    await open(page, MANY);
+    const opener = (await atPage(page, 0)).getByTestId('fullscreen-button');
+    const at = (await opener.boundingBox())!;
+    await opener.click();
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    await page.getByTestId('viewer-page-0').click({ position: { x: 60, y: 200 } });
+    await page.getByTestId('viewer-close').click();
+    await expect(page.getByTestId('viewer')).toHaveCount(0);
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+    await expect(page.getByTestId('viewer')).toBeVisible();
+    // The first one's leaving ends, and the second one's full screen comes after it.
+    await expect.poll(changes).toBe(3);
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    await expect(page.getByTestId('viewer-page-0')).toBeInViewport({ ratio: 0.9 });
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('viewer-page-1')).toBeInViewport({ ratio: 0.9 });
+    await expect(page.getByTestId('viewer')).toBeVisible();
+  });
+
+  test('a viewer the browser refuses full screen stays open until it is closed', async ({ page }) => {
+    // As in a frame without the permission: the request is refused, and no full screen is entered or left.
+    await page.addInitScript(() => {
+      Element.prototype.requestFullscreen = function () {
+        queueMicrotask(() => this.dispatchEvent(new Event('fullscreenerror', { bubbles: true })));
+        return Promise.reject(new TypeError('Fullscreen request denied'));
+      };
+    });
+    await open(page, MANY);
+    const first = await atPage(page, 0);
+    await first.getByTestId('fullscreen-button').click();
+    await expect(page.getByTestId('viewer-page-0')).toBeInViewport({ ratio: 0.9 });
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('viewer-page-1')).toBeInViewport({ ratio: 0.9 });
+    expect(await isFullScreen(page)).toBe(false);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('viewer')).toHaveCount(0);
+    await expect(page.getByTestId('world-page-1')).toBeInViewport({ ratio: 0.9 });
+  });
+
+  test('the wheel over the open interval menu scrolls it to its last row and never pages World; over World it pages', async ({
+    page,
+  }) => {
+    // Lower than the menu: its last rows lie below the window until it is scrolled.
+    await page.setViewportSize({ width: 1280, height: 540 });
+    await open(page, MANY);
+    await atPage(page, 0);
+    await page.getByTestId('frame-interval-button').click();
+    const menu = page.getByTestId('interval-menu');
+    await expect(menu).toBeVisible();
+    const lastRow = page.getByTestId('frame-motion-on');
+    await expect(lastRow).not.toBeInViewport({ ratio: 1 });
+
+    const box = (await menu.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // More notches than the menu needs: at its end the wheel goes on to nothing beneath it.
+    for (let notch = 0; notch < 8; notch++) await page.mouse.wheel(0, 120);
+    await expect(lastRow).toBeInViewport({ ratio: 1 });
+    await expect(page.getByTestId('frame-night-off')).toBeVisible();
+    await expect(page.getByTestId('world-page-0')).toBeInViewport({ ratio: 0.95 });
+    await expect(page.getByTestId('world-page-1')).not.toBeInViewport();
+
+    await lastRow.click();
+    await expect(menu).toHaveCount(0);
+
+    await page.mouse.move(640, 300);
+    await page.mouse.wheel(0, 120);
+    await expect(page.getByTestId('world-page-1')).toBeInViewport({ ratio: 0.9 });
+  });
 
   test('zooms a picture with ctrl+wheel up to 5× in World and 6× in the viewer, without paging', async ({
     page,

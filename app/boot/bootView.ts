@@ -3,6 +3,7 @@ import { config } from '../core/config';
 import { FEED_TIMEOUT_MS, INDEX_TIMEOUT_MS, feedIndexUrl, feedUrl } from '../core/feedDocuments';
 import { drawSeed, type Random } from '../core/random';
 import { isCallbackLoad } from '../byop/redirect';
+import { opensWorld } from '../navigation/addresses';
 import type { AppDrawn, BootHandover } from '../platform/boot/types';
 import type { TextResponse } from '../platform/http/types';
 import { placardLines } from '../world/placardLines';
@@ -120,8 +121,13 @@ export function runBoot(page: BootPage): void {
   };
 
   try {
-    if (view === null || isCallbackLoad(window.location.href, config.redirectUrl)) {
-      // The sign-in's landing page is a page of its own, not the first screen.
+    if (
+      view === null ||
+      isCallbackLoad(window.location.href, config.redirectUrl) ||
+      !opensWorld(window.location.pathname)
+    ) {
+      // The sign-in's landing page is a page of its own; another page's address opens another screen
+      // than World, the one screen the view draws.
       remove();
       startApp();
       return;

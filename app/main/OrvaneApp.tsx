@@ -13,6 +13,7 @@ import { firstPicture } from '../ui/firstPicture';
 import { useFocusKeys } from '../ui/focus';
 import { MessagesProvider } from '../ui/Messages';
 import { navigationTheme, theme } from '../ui/theme';
+import { addressOf, pagesAt } from '../navigation/addresses';
 import type { RootStackParamList } from '../navigation/routes';
 import { SaveFailureMessage } from './SaveFailureMessage';
 import { ByopScreen, FullScreenViewer, GalleryView, TvMode, preloadScreens } from './screens';
@@ -20,13 +21,7 @@ import { Shell } from './Shell';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const linking = navigationPlatform.linking<RootStackParamList>({
-  Shell: '/',
-  TvMode: '/frame',
-  FullScreenViewer: '/view',
-  GalleryView: '/gallery',
-  Byop: '/connect',
-});
+const linking = navigationPlatform.linking<RootStackParamList>({ pagesAt, addressOf });
 
 // The other pages' code is fetched, and the app readied for offline use, once the first picture has
 // shown and the page's thread is idle (World's first drawing done, its next pictures asked for), or after

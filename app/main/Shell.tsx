@@ -1,4 +1,5 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Portal } from 'react-native-paper';
@@ -8,10 +9,10 @@ import { FocusPressable } from '../ui/focus/FocusPressable';
 import { focusRing, unringed } from '../ui/focus/ring';
 import { palette, withAlpha } from '../ui/palette';
 import { WorldTab } from '../world/WorldTab';
-import { usePages } from '../navigation/routes';
+import { usePages, type RootStackParamList, type TabKey } from '../navigation/routes';
 import { ExhibitTab, GalleryTab, IntervalMenu } from './screens';
 
-type Tab = { key: string; glyph: string; title: string; Body: ComponentType };
+type Tab = { key: TabKey; glyph: string; title: string; Body: ComponentType };
 
 const TABS: readonly Tab[] = [
   { key: 'world', glyph: '🖼️', title: 'World', Body: WorldTab },
@@ -33,8 +34,15 @@ const TABS_FOCUS = 'shell-tabs';
 
 /** The home page: title bar with the Frame-mode controls, the selected tab alone, the tab bar. */
 export function Shell() {
-  const [tabIndex, setTabIndex] = useState(0);
+  // The tab shown is the route's: the address names it, and an address typed in opens it.
+  const route = useRoute<RouteProp<RootStackParamList, 'Shell'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Shell'>>();
+  const tabIndex = Math.max(
+    0,
+    TABS.findIndex((t) => t.key === route.params?.tab),
+  );
   const tab = TABS[tabIndex] ?? TABS[0]!;
+  const setTabIndex = (index: number) => navigation.setParams({ tab: TABS[index]?.key });
   const pages = usePages();
   const isShown = useIsFocused();
   const [isMenuOpen, setMenuOpen] = useState(false);

@@ -7,9 +7,13 @@ import type { Artwork } from '../core';
 /** What a pushed page receives besides its own parameters: where to leave its result. */
 export type ResultParams = { resultKey?: string };
 
+/** The shell's tabs, by the names their addresses use. */
+export type TabKey = 'world' | 'exhibit' | 'gallery';
+
 /** The pages of the route stack and their parameters. */
 export type RootStackParamList = {
-  Shell: undefined;
+  /** The tab shown; World when none is named. */
+  Shell: { tab?: TabKey } | undefined;
   TvMode: ResultParams | undefined;
   /** The works to page through, never changed by either side, and the index of the first one shown. */
   FullScreenViewer: ResultParams & { works: readonly Artwork[]; initialIndex: number };
@@ -20,6 +24,9 @@ export type RootStackParamList = {
 };
 
 export type PageName = Exclude<keyof RootStackParamList, 'Shell'>;
+
+/** One page of a stack, with its parameters. */
+export type PageRoute<P> = { [Name in keyof P]: { name: Name; params?: P[Name] } }[keyof P];
 
 type Waiting = { settle: (value: unknown) => void; value: unknown; mounted: number };
 

@@ -28,13 +28,28 @@ export function FullScreenViewer() {
   const isShown = useIsFocused();
   const screen = useScreenPixels();
 
+  const isClosing = useRef(false);
+  // However it is asked for (the close button, back, the system leaving full screen), the viewer closes
+  // once: its own going leaves full screen too, and the back it has already taken must not be taken again.
+  const close = useCallback(() => {
+    if (isClosing.current || !navigation.isFocused() || !navigation.canGoBack()) return true;
+    isClosing.current = true;
+    navigation.goBack();
+    return true;
+  }, [navigation]);
+
   useEffect(() => {
     setResult(initialIndex);
     systemUi.immersive();
     systemUi.allowAllOrientations();
+    // Full screen left by the system's own means (a browser takes Escape for that) leaves the viewer too.
+    const stopWatching = systemUi.onLeaveImmersive(close);
     // The orientations stay open after the viewer; only the bars come back.
-    return () => systemUi.edgeToEdge();
-  }, [initialIndex, setResult]);
+    return () => {
+      stopWatching();
+      systemUi.edgeToEdge();
+    };
+  }, [initialIndex, setResult, close]);
 
   const showPage = (next: number) => {
     setIndex(next);
@@ -47,10 +62,6 @@ export function FullScreenViewer() {
     pagerRef.current?.step(direction === 'down' ? 1 : -1);
     return true;
   }, []);
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    return true;
-  };
 
   const current = works[index];
   return (

@@ -140,8 +140,11 @@ export const focusPlatform = {
     const attempt = (tries: number) => {
       if (request !== focusRequests || !target.isConnected) return;
       target.focus({ preventScroll: true });
-      if (document.activeElement === target) reveal(target);
-      else if (tries > 0) requestAnimationFrame(() => attempt(tries - 1));
+      // Only for the keys: under a pointer, a box that scrolled would move the control it is pressing away
+      // from it (a click on a menu's row, the keys' focus kept on another row).
+      if (document.activeElement === target) {
+        if (marks) reveal(target);
+      } else if (tries > 0) requestAnimationFrame(() => attempt(tries - 1));
     };
     attempt(FOCUS_TRIES);
   },

@@ -16,6 +16,30 @@ function isTyping(target: EventTarget | null): boolean {
   );
 }
 
+// What stands over the pages while it is open: a menu or a dialog takes the wheel for itself, whatever it
+// does with it, and never lets it page what lies beneath.
+const OVERLAY = '[role="menu"], [role="dialog"], [role="alertdialog"], [aria-modal="true"]';
+
+const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
+
+/**
+ * Whether a box between the wheel's target and the page can still scroll the wheel's way: the wheel is
+ * then the box's own, as anywhere on the web. A pager's own list (it snaps to its pages) is no such box.
+ */
+function isScrolledElsewhere(target: EventTarget | null, down: boolean): boolean {
+  for (let box = target instanceof Element ? target : null; box !== null; box = box.parentElement) {
+    if (box.scrollHeight <= box.clientHeight) continue;
+    const style = getComputedStyle(box);
+    if (!scrolls(style.overflowY) || style.scrollSnapType.includes('y')) continue;
+    // A fraction of a pixel is left at the end of a box whose height is not a whole number of pixels.
+    if (down ? box.scrollTop + box.clientHeight < box.scrollHeight - 1 : box.scrollTop > 0) return true;
+  }
+  return false;
+}
+
+const isOverlay = (target: EventTarget | null) =>
+  target instanceof Element && target.closest(OVERLAY) !== null;
+
 export const paging = {
   listen(step: Step) {
     let locked = false;
@@ -25,7 +49,10 @@ export const paging = {
     const onWheel = (event: WheelEvent) => {
       // ctrl+wheel is a pinch on a trackpad: zoom, not paging. Sideways scrolling belongs to the chip rows.
       if (event.ctrlKey || Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+      if (isScrolledElsewhere(event.target, event.deltaY > 0)) return;
+      // At its end, a menu's list must not hand the wheel on to the page beneath it either.
       event.preventDefault();
+      if (isOverlay(event.target)) return;
       clearTimeout(quietTimer);
       quietTimer = setTimeout(() => {
         locked = false;
@@ -40,7 +67,14 @@ export const paging = {
     };
     const onKey = (event: KeyboardEvent) => {
       const direction = KEYS[event.key];
-      if (direction === undefined || event.altKey || event.ctrlKey || event.metaKey || isTyping(event.target))
+      if (
+        direction === undefined ||
+        event.altKey ||
+        event.ctrlKey ||
+        event.metaKey ||
+        isTyping(event.target) ||
+        isOverlay(event.target)
+      )
         return;
       event.preventDefault();
       step(direction);

@@ -14,8 +14,9 @@ export type SystemUi = {
   /** Lets the device turn to any of the four orientations. Not awaited, never rejects. */
   allowAllOrientations(): void;
   /**
-   * Calls `onLeave` when the user leaves full screen by the platform's own means (a browser's Escape),
-   * until the returned function is called.
+   * Calls `onLeave` when the user leaves full screen by the platform's own means (a browser's Escape or
+   * menu), until the returned function is called. Never for the app's own `edgeToEdge`, nor for full
+   * screen that was refused or never entered.
    */
   onLeaveImmersive(onLeave: () => void): () => void;
 };
