@@ -572,6 +572,12 @@ test.describe('World paging and the viewer', () => {
     await expect(page.getByTestId('frame-night-off')).toBeVisible();
     await expect(page.getByTestId('world-page-0')).toBeInViewport({ ratio: 0.95 });
     await expect(page.getByTestId('world-page-1')).not.toBeInViewport();
+    // Beside the menu, over the backdrop that closes it on a tap, the wheel pages nothing either.
+    await page.mouse.move(box.x / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 120);
+    await expect(menu).toBeVisible();
+    await expect(page.getByTestId('world-page-0')).toBeInViewport({ ratio: 0.95 });
+    await expect(page.getByTestId('world-page-1')).not.toBeInViewport();
 
     await lastRow.click();
     await expect(menu).toHaveCount(0);

@@ -17,7 +17,7 @@ function isTyping(target: EventTarget | null): boolean {
 }
 
 // What stands over the pages while it is open: a menu or a dialog takes the wheel for itself, whatever it
-// does with it, and never lets it page what lies beneath.
+// does with it, and never lets it page what lies beneath, the backdrop around it included.
 const OVERLAY = '[role="menu"], [role="dialog"], [role="alertdialog"], [aria-modal="true"]';
 
 const scrolls = (overflow: string) => overflow === 'auto' || overflow === 'scroll';
@@ -37,8 +37,7 @@ function isScrolledElsewhere(target: EventTarget | null, down: boolean): boolean
   return false;
 }
 
-const isOverlay = (target: EventTarget | null) =>
-  target instanceof Element && target.closest(OVERLAY) !== null;
+const isOverlayOpen = () => document.querySelector(OVERLAY) !== null;
 
 export const paging = {
   listen(step: Step) {
@@ -52,7 +51,7 @@ export const paging = {
       if (isScrolledElsewhere(event.target, event.deltaY > 0)) return;
       // At its end, a menu's list must not hand the wheel on to the page beneath it either.
       event.preventDefault();
-      if (isOverlay(event.target)) return;
+      if (isOverlayOpen()) return;
       clearTimeout(quietTimer);
       quietTimer = setTimeout(() => {
         locked = false;
@@ -73,7 +72,7 @@ export const paging = {
         event.ctrlKey ||
         event.metaKey ||
         isTyping(event.target) ||
-        isOverlay(event.target)
+        isOverlayOpen()
       )
         return;
       event.preventDefault();
