@@ -338,7 +338,7 @@ describe('the Rijksmuseum', () => {
   it('is searched, its pages followed, each identifier resolved in three Linked Art records', async () => {
     const report = await build([RIJKS_FEED]);
     expect(readItems('rijks')).toEqual([THREE_SCRIBES]);
-    // The two identifiers that do not resolve are left out, and the build says so.
+    // The two identifiers the stand-in holds no record of are left out, and the build says so.
     expect(report.leftOut).toBe(2);
     const paths = museums.paths();
     expect(
@@ -346,15 +346,15 @@ describe('the Rijksmuseum', () => {
     ).toEqual([
       { type: 'drawing', creationDate: '16??', imageAvailable: 'true' },
       // The next page asked of the base the build was given, by its token.
-      { type: 'drawing', creationDate: '16??', imageAvailable: 'true', pageToken: 'AoE/cmlqazI' },
+      { type: 'drawing', creationDate: '16??', imageAvailable: 'true', pageToken: 'eyJ0b2tlbiI6IDYzNzU0fQ' },
     ]);
     expect(new Set(paths.slice(2))).toEqual(
       new Set([
+        '/rijksmuseum/200100988',
         '/rijksmuseum/200117708',
         '/rijksmuseum/202117708',
         '/rijksmuseum/500117708',
         '/rijksmuseum/200999999',
-        '/rijksmuseum/200117707',
       ]),
     );
     for (const request of museums.seen)
@@ -363,11 +363,17 @@ describe('the Rijksmuseum', () => {
 
   it('draws from the pages it has read when a later one is no longer there', async () => {
     museums.routes[
-      '/rijksmuseum/search/collection?type=drawing&creationDate=16%3F%3F&imageAvailable=true&pageToken=AoE%2FcmlqazI'
+      '/rijksmuseum/search/collection?type=drawing&creationDate=16%3F%3F&imageAvailable=true&pageToken=eyJ0b2tlbiI6IDYzNzU0fQ'
     ] = json({ message: 'Not found' }, 404);
+    // The first page's one identifier held as a copy of the recorded drawing.
+    held.rijks.set('200100988', {
+      ...(recorded('rijksmuseum-200117708.json') as Json),
+      id: 'https://id.rijksmuseum.nl/200100988',
+    });
     const report = await build([RIJKS_FEED]);
     expect(readItems('rijks')).toEqual([THREE_SCRIBES]);
-    expect(report.leftOut).toBe(1);
+    expect(report.leftOut).toBe(0);
+    expect(museums.paths()).not.toContain('/rijksmuseum/200117708');
   });
 
   it('stops at the feed’s size, three requests for each work', async () => {
@@ -401,8 +407,8 @@ describe('the Rijksmuseum', () => {
   });
 
   it('leaves the works it gave when it stops answering part-way', async () => {
-    // The first work's three records, then nothing more.
-    rijksRecordsAnswered = 3;
+    // The first page's identifier (not held), the drawing's three records, then nothing more.
+    rijksRecordsAnswered = 4;
     const report = await build([RIJKS_FEED]);
     expect(report.partial).toEqual([
       { slug: 'rijks', works: 1, reason: expect.stringMatching(/200999999: HTTP 503$/) },
