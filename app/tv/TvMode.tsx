@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import {
@@ -113,8 +113,12 @@ function FrameShow() {
   const { slides, work, start, next, previous } = slideshow;
   const isShowing = slides !== null;
 
+  // A key and the browser's own leaving of full screen may both ask, for one press of Escape: go back once.
+  const hasLeft = useRef(false);
   const leave = useCallback(() => {
-    if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
+    if (hasLeft.current || !mountedRef.current || !navigation.canGoBack()) return;
+    hasLeft.current = true;
+    navigation.goBack();
   }, [mountedRef, navigation]);
 
   useEffect(() => {
