@@ -52,7 +52,12 @@ test.describe('kept works where the browser writes no private files', () => {
   // World's pictures, asked for once the picture server is gone.
   test.use({ allowFailedLoads: true });
 
-  for (const name of ['no private file system', 'no createWritable', 'a createWritable that refuses'])
+  for (const name of [
+    'no private file system',
+    'no createWritable',
+    'a createWritable that refuses',
+    'no private file system, and an IndexedDB that refuses Blobs',
+  ])
     test(`with ${name}, a work kept from World shows in My Gallery and Frame mode from its kept picture, after a reload and without the network, until removed`, async ({
       page,
     }) => {

@@ -30,6 +30,23 @@ export const WITHOUT_PRIVATE_FILES: { name: string; script: () => void }[] = [
         Promise.reject(new DOMException('The request is not allowed.', 'NotAllowedError'));
     },
   },
+  {
+    // As WebKit's ephemeral sessions (private windows, a driven browser), which take an ArrayBuffer but
+    // refuse a Blob (WebKit by aborting the transaction; here at once, which the app takes alike).
+    name: 'no private file system, and an IndexedDB that refuses Blobs',
+    script: () => {
+      Reflect.deleteProperty(StorageManager.prototype, 'getDirectory');
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        if (value instanceof Blob)
+          throw new DOMException(
+            'Error preparing Blob/File data to be stored in object store',
+            'UnknownError',
+          );
+        return put.call(this, value, key);
+      };
+    },
+  },
 ];
 
 /** The paths of the files that the app keeps in IndexedDB, sorted, opening its database as the app does. */

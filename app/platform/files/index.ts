@@ -1,5 +1,5 @@
 import { openIndexedDbFiles } from './indexedDb';
-import { fileSegmentsOf, ROOT, segmentsOf, type Place } from './place';
+import { fileSegmentsOf, isQuotaRefusal, ROOT, segmentsOf, type Place } from './place';
 import { openPrivateFileSystem } from './privateFileSystem';
 import type { Files } from './types';
 
@@ -15,10 +15,6 @@ type Places = {
   /** Why nothing can be written, when no store can. */
   readonly refusal: unknown;
 };
-
-function isQuotaRefusal(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'QuotaExceededError';
-}
 
 /**
  * Opens the stores and picks the writer: the first whose probe (a small file written and removed) lands.

@@ -1,11 +1,24 @@
-import { ROOT, type Place } from './place';
+import { isQuotaRefusal, ROOT, type Place } from './place';
 
 /** The database of the documents directory's files where the browser writes no private files. */
 export const FILES_DATABASE = 'orvane-files';
-/** One record per file: its content as a Blob, under its full path. */
+/** One record per file, under its full path: its content as a Blob, or as an ArrayBuffer (see `Form`). */
 const FILES = 'files';
 // Outside ROOT, so that no listing of the files ever names it.
 const PROBE = '/write-check';
+
+/**
+ * How a file's content is recorded: as a Blob, which the browser keeps apart and hands out without
+ * reading it into memory; or as its bytes where the browser refuses Blobs ("Error preparing Blob/File
+ * data to be stored in object store", WebKit says in its ephemeral sessions: private windows, a driven
+ * browser).
+ */
+type Form = 'blob' | 'bytes';
+
+function recordOf(bytes: Uint8Array, form: Form): Blob | ArrayBuffer {
+  // Each a copy: the caller may reuse its bytes.
+  return form === 'blob' ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytes.slice().buffer;
+}
 
 function failure(error: DOMException | null, what: string): Error {
   return error ?? new Error(`the file could not be ${what}`);
@@ -92,11 +105,13 @@ export async function openIndexedDbFiles(): Promise<Place | undefined> {
     );
   }
 
-  const write = (path: string, bytes: Uint8Array) =>
+  let form: Form = 'blob';
+  const writeAs = (chosen: Form, path: string, bytes: Uint8Array) =>
     run('readwrite', 'saved', (files) => {
-      files.put(new Blob([bytes as Uint8Array<ArrayBuffer>]), path);
+      files.put(recordOf(bytes, chosen), path);
       return () => undefined;
     });
+  const write = (path: string, bytes: Uint8Array) => writeAs(form, path, bytes);
 
   const remove = (path: string) =>
     run('readwrite', 'removed', (files) => {
@@ -119,8 +134,14 @@ export async function openIndexedDbFiles(): Promise<Place | undefined> {
           );
       }),
     async probe() {
-      // A Blob, as the files are: some private modes take other records but refuse Blobs.
-      await write(PROBE, new Uint8Array([0]));
+      const bytes = new Uint8Array([0]);
+      try {
+        await writeAs('blob', PROBE, bytes);
+      } catch (error) {
+        if (isQuotaRefusal(error)) throw error;
+        await writeAs('bytes', PROBE, bytes);
+        form = 'bytes';
+      }
       await remove(PROBE);
     },
     async makeDirectory() {},
@@ -131,8 +152,9 @@ export async function openIndexedDbFiles(): Promise<Place | undefined> {
         const reading = files.get(path);
         return () => {
           const found: unknown = reading.result;
-          if (!(found instanceof Blob)) throw new Error(`no file at ${path}`);
-          return found;
+          if (found instanceof Blob) return found;
+          if (found instanceof ArrayBuffer) return new Blob([found]);
+          throw new Error(`no file at ${path}`);
         };
       }),
   } satisfies Place;

@@ -37,3 +37,8 @@ export function fileSegmentsOf(path: string): { directory: string[]; name: strin
   if (name === undefined) throw new Error(`not a file path: ${path}`);
   return { directory, name };
 }
+
+/** Whether the browser refused for want of room: the origin's quota, which all its stores share. */
+export function isQuotaRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
