@@ -242,6 +242,44 @@ test.describe('the web files adapter where the browser writes no private files',
     expect(await keptFileNames(page)).toEqual(['both.img']);
   });
 
+  test('with neither private files nor IndexedDB, starts with no files and refuses every write', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(StorageManager.prototype, 'getDirectory');
+      // As some private modes do.
+      IDBFactory.prototype.open = () => {
+        throw new DOMException(
+          'A mutation operation was attempted on a database that did not allow mutations.',
+          'InvalidStateError',
+        );
+      };
+    });
+    await openHarness(page);
+    const outcome = await page.evaluate(async () => {
+      const settle = (promise: Promise<unknown>) =>
+        promise.then(
+          () => 'done',
+          () => 'refused',
+        );
+      await window.files.init();
+      return {
+        documents: await settle(window.files.documentsDirectory()),
+        directory: await settle(window.files.makeDirectory('/documents/keeps')),
+        write: await settle(window.files.writeBytes('/documents/keeps/a.img', new Uint8Array([1]))),
+        exists: window.files.existsSync('/documents/keeps/a.img'),
+        open: await settle(window.files.openUri('/documents/keeps/a.img')),
+      };
+    });
+    expect(outcome).toEqual({
+      documents: 'refused',
+      directory: 'refused',
+      write: 'refused',
+      exists: false,
+      open: 'refused',
+    });
+  });
+
   // The browser takes an origin's quota as it stands when the origin first uses its storage.
   for (const { room, when } of [
     { room: 1, when: 'from the start (its probe refused for room too)' },
