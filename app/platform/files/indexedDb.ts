@@ -1,7 +1,7 @@
 import { isQuotaRefusal, ROOT, type Place } from './place';
 
 /** The database of the documents directory's files where the browser writes no private files. */
-export const FILES_DATABASE = 'orvane-files';
+const FILES_DATABASE = 'orvane-files';
 /** One record per file, under its full path: its content as a Blob, or as an ArrayBuffer (see `Form`). */
 const FILES = 'files';
 // Outside ROOT, so that no listing of the files ever names it.
