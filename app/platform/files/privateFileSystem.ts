@@ -56,6 +56,11 @@ export async function openPrivateFileSystem(): Promise<Place | undefined> {
       return found;
     },
     async probe() {
+      if (
+        typeof FileSystemFileHandle === 'undefined' ||
+        !('createWritable' in FileSystemFileHandle.prototype)
+      )
+        throw new Error('this browser writes its private files from workers only (no createWritable)');
       const handle = await root.getFileHandle(PROBE, { create: true });
       try {
         await writeTo(handle, new Uint8Array([0]));
