@@ -1,100 +1,127 @@
+import { openIndexedDbFiles } from './indexedDb';
+import { fileSegmentsOf, isQuotaRefusal, ROOT, segmentsOf, type Place } from './place';
+import { openPrivateFileSystem } from './privateFileSystem';
 import type { Files } from './types';
 
-// The browser's documents directory is the origin's private file system. Its paths are rooted here,
-// so a kept work's path reads like any other absolute path.
-const ROOT = '/documents';
+// The documents directory lives in the origin's private file system where the browser writes one, and
+// in IndexedDB where it does not: Safari before 2025 has no `createWritable`, some engines and private
+// windows no private file system at all. Files kept in either stay readable from both.
+
+/** Where this session's files are: every store that opened, and the one that takes new files. */
+type Places = {
+  /** The writer first. */
+  readonly all: readonly Place[];
+  readonly writer: Place | undefined;
+  /** Why nothing can be written, when no store can. */
+  readonly refusal: unknown;
+};
 
 /**
- * Every file under ROOT, known at once: loaded by `init` and kept current by this adapter's own writes
- * and deletes (nothing else writes the origin's private file system), so `existsSync` never waits.
+ * Opens the stores and picks the writer: the first whose probe (a small file written and removed) lands.
+ * A store that refuses only for room is picked all the same: the origin's quota is shared, so another
+ * store would be just as full, and the refusal is the user's to hear about at the next keep.
  */
-const known = new Set<string>();
-
-function storage(): Promise<FileSystemDirectoryHandle> {
-  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    return Promise.reject(
-      new Error('this browser keeps no files for web pages (no origin private file system)'),
-    );
+async function choose(): Promise<Places> {
+  const opened = await Promise.all([openPrivateFileSystem(), openIndexedDbFiles()]);
+  const places = opened.filter((place): place is Place => place !== undefined);
+  let refusal: unknown = new Error('this browser keeps no files for web pages');
+  for (const place of places) {
+    try {
+      await place.probe();
+    } catch (error) {
+      if (!isQuotaRefusal(error)) {
+        refusal = error;
+        continue;
+      }
+    }
+    return { all: [place, ...places.filter((other) => other !== place)], writer: place, refusal };
   }
-  return navigator.storage.getDirectory();
+  return { all: places, writer: undefined, refusal };
 }
 
-/** The names below ROOT, or an error for a path outside it or with empty or dot segments. */
-function segmentsOf(path: string): string[] {
-  if (!path.startsWith(ROOT + '/') && path !== ROOT) throw new Error(`not a documents path: ${path}`);
-  const segments = path.slice(ROOT.length).split('/').filter(Boolean);
-  if (segments.some((segment) => segment === '.' || segment === '..'))
-    throw new Error(`not a plain path: ${path}`);
-  return segments;
+// Chosen once a session, by `init` (or by the first use before it).
+let chosen: Promise<Places> | undefined;
+const places = (): Promise<Places> => (chosen ??= choose());
+
+async function writer(): Promise<Place> {
+  const { writer, refusal } = await places();
+  if (writer === undefined) throw refusal;
+  return writer;
 }
 
-async function directoryAt(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await storage();
-  for (const name of segments) directory = await directory.getDirectoryHandle(name, { create });
-  return directory;
-}
+/**
+ * Every file under ROOT with the store that holds it, known at once: loaded by `init` and kept current
+ * by this adapter's own writes and deletes (nothing else writes the documents directory), so
+ * `existsSync` never waits.
+ */
+const known = new Map<string, Place>();
 
-async function fileAt(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const segments = segmentsOf(path);
-  const name = segments.pop();
-  if (name === undefined) throw new Error(`not a file path: ${path}`);
-  return (await directoryAt(segments, create)).getFileHandle(name, { create });
-}
-
-async function collect(directory: FileSystemDirectoryHandle, prefix: string): Promise<void> {
-  for await (const [name, handle] of directory.entries()) {
-    if (handle.kind === 'file') known.add(`${prefix}/${name}`);
-    else await collect(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
-  }
+/** The stores to look in for `path`: the one known to hold it first. */
+function placesFor(path: string, { all }: Places): readonly Place[] {
+  const holder = known.get(path);
+  return holder === undefined ? all : [holder, ...all.filter((place) => place !== holder)];
 }
 
 export const files = {
   async init() {
     known.clear();
-    try {
-      await collect(await storage(), ROOT);
-    } catch {
-      // No private file system here: nothing is kept as a file, and every work shows its network picture.
-    }
+    chosen = choose();
+    const { all } = await chosen;
+    // The writer's files first: a file in both stores is the writer's newer copy.
+    const listed = await Promise.all(all.map((place) => place.paths().catch(() => [])));
+    listed.forEach((paths, at) => {
+      for (const path of paths) if (!known.has(path)) known.set(path, all[at]!);
+    });
   },
   async documentsDirectory() {
-    await storage();
+    await writer();
     return ROOT;
   },
   async makeDirectory(path: string) {
-    await directoryAt(segmentsOf(path), true);
+    segmentsOf(path);
+    await (await writer()).makeDirectory(path);
   },
   async writeBytes(path: string, bytes: Uint8Array) {
-    const handle = await fileAt(path, true);
-    // The browser writes to a scratch copy and swaps it in on close, so a failed write leaves no half file.
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(bytes as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
-    known.add(path);
+    fileSegmentsOf(path);
+    const place = await writer();
+    await place.write(path, bytes);
+    const previous = known.get(path);
+    known.set(path, place);
+    // Kept before in the other store: only the new content may stay.
+    if (previous !== undefined && previous !== place) await previous.remove(path).catch(() => undefined);
   },
   existsSync(path: string) {
     return known.has(path);
   },
   async remove(path: string) {
-    const segments = segmentsOf(path);
-    const name = segments.pop();
-    if (name === undefined) throw new Error(`not a file path: ${path}`);
-    const wasKnown = known.delete(path);
-    try {
-      await (await directoryAt(segments, false)).removeEntry(name);
-    } catch (error) {
-      if (wasKnown) known.add(path);
-      throw error;
+    fileSegmentsOf(path);
+    const holder = known.get(path);
+    known.delete(path);
+    // A file known here is in its store alone; one that is not may be another tab's, in either.
+    const candidates = holder === undefined ? (await places()).all : [holder];
+    let failure: unknown = new Error(`no file at ${path}`);
+    for (const [at, place] of candidates.entries()) {
+      try {
+        await place.remove(path);
+        return;
+      } catch (error) {
+        if (at === 0) failure = error;
+      }
     }
+    if (holder !== undefined && !known.has(path)) known.set(path, holder);
+    throw failure;
   },
   async openUri(path: string) {
-    const file = await (await fileAt(path, false)).getFile();
-    return URL.createObjectURL(file);
+    fileSegmentsOf(path);
+    let failure: unknown = new Error(`no file at ${path}`);
+    for (const [at, place] of placesFor(path, await places()).entries()) {
+      try {
+        return URL.createObjectURL(await place.read(path));
+      } catch (error) {
+        if (at === 0) failure = error;
+      }
+    }
+    throw failure;
   },
   release(uri: string) {
     if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
