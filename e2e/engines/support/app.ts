@@ -47,10 +47,9 @@ export function inViewport(driver: Driver, selector: string): Promise<number> {
   }, selector);
 }
 
-export async function expectShown(driver: Driver, selector: string, ratio = 0.9) {
-  await expect
-    .poll(() => inViewport(driver, selector), { message: `${selector} is on screen` })
-    .toBeGreaterThanOrEqual(ratio);
+export async function expectShown(driver: Driver, selector: string, ratio = 0.9, when?: string) {
+  const message = `${selector} is on screen${when ? ` ${when}` : ''}`;
+  await expect.poll(() => inViewport(driver, selector), { message }).toBeGreaterThanOrEqual(ratio);
 }
 
 export async function expectGone(driver: Driver, selector: string) {
@@ -109,9 +108,9 @@ export function pagerIndex(driver: Driver): Promise<number> {
  * Waits until World's page `index` fills the pager with its picture drawn and the boot view gone (a tap
  * on the boot view reaches no control); gives the title on its caption card.
  */
-export async function atPage(driver: Driver, index: number) {
+export async function atPage(driver: Driver, index: number, when?: string) {
   const page = id(`world-page-${index}`);
-  await expectShown(driver, page, 0.95);
+  await expectShown(driver, page, 0.95, when);
   await expectGone(driver, id('boot-view'));
   await expectPictureDrawn(driver, `${page} img`);
   return (await textOf(driver, `${page} ${id('placard')} div`)) ?? '';
@@ -183,7 +182,7 @@ export const MEDIA = [
   ['Oil painting on panel', 'painting'],
   ['Color woodblock print', 'print'],
   ['Albumen photograph', 'photo'],
-  ['Oil on canvas', 'painting'],
+  ['Oil painting', 'painting'],
   ['Etching and drypoint print', 'print'],
   ['Gelatin silver photograph', 'photo'],
 ] as const;

@@ -54,3 +54,6 @@ export const SIZES = [
   { name: 'phone', width: 412, height: 860 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
+
+/** Why a journey that needs the wheel is skipped in WebKit: in its name, as the journey says it. */
+export const WHEEL_ONCE = "WebKit: the driver sends only a session's first wheel event";
