@@ -6,6 +6,7 @@ import {
   centre,
   coloursIn,
   count,
+  drawn,
   expectGone,
   expectShown,
   FEED_NAME,
@@ -62,6 +63,7 @@ async function expectGlyph(driver: Driver, selector: string) {
   const glyph = await glyphOf(driver, selector);
   expect(glyph, `${selector} holds a glyph`).not.toBeNull();
   expect(glyph!.hasGlyph, `the engine has a glyph for ${selector}'s "${glyph!.text}"`).toBe(true);
+  await drawn(driver);
   const shot = pixels(await driver.screenshot());
   const scale = shot.width / (await driver.evaluate(() => innerWidth, null));
   expect(

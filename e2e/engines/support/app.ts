@@ -130,6 +130,15 @@ export async function expectPictureDrawn(driver: Driver, selector: string) {
     .toBeGreaterThan(0);
 }
 
+/** Resolves once the page has drawn what it had to draw when asked (two frames later). */
+export function drawn(driver: Driver) {
+  return driver.evaluate(
+    () =>
+      new Promise<null>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(null)))),
+    null,
+  );
+}
+
 /** The pixels of a PNG screenshot. */
 export function pixels(png: Buffer) {
   return PNG.sync.read(png);

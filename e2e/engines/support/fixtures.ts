@@ -13,11 +13,15 @@ const START: Record<Engine, () => Promise<Driver>> = {
 };
 
 /** The engines' own reports of a load that failed (a server that is gone, a host that is not reached). */
-export const FAILED_LOADS = [
-  /^console error: Failed to load resource:/,
-  /^console error: .*net::ERR_/,
-  /^console error: .*FetchEvent/,
-];
+export const FAILED_LOADS = new RegExp(
+  [
+    '^console error: (Failed to load resource:|.*net::ERR_)',
+    // A service worker's answer for a load that reached no server.
+    '^(console|page) error: .*FetchEvent',
+    // Firefox's words for a request to another origin that reached no server.
+    '^page error: Cross-Origin Request Blocked: .*\\(Reason: CORS request did not succeed\\)',
+  ].join('|'),
+);
 
 /**
  * The cross-engine journeys: `driver` is the project's engine, one browser for the worker; `site` starts
@@ -25,7 +29,7 @@ export const FAILED_LOADS = [
  * uncaught page error or console error that the driver sees, but for those it allows.
  */
 export const test = base.extend<
-  { allowedProblems: RegExp[]; site: (spec: SiteSpec) => Promise<ArtSite>; watchProblems: void },
+  { allowedProblems: RegExp | null; site: (spec: SiteSpec) => Promise<ArtSite>; watchProblems: void },
   { engine: Engine; driver: Driver }
 >({
   engine: ['chromium', { option: true, scope: 'worker' }],
@@ -37,11 +41,14 @@ export const test = base.extend<
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  allowedProblems: [[], { option: true }],
+  allowedProblems: [null, { option: true }],
   site: async ({}, use) => {
     const started: ArtSite[] = [];
     await use(async (spec) => {
-      const site = await startArtSite(spec);
+      const running = await startArtSite(spec);
+      // A test may stop its site itself (to go offline); the fixture stops it only once.
+      let stopping: Promise<void> | undefined;
+      const site = { ...running, stop: () => (stopping ??= running.stop()) };
       started.push(site);
       return site;
     });
@@ -51,9 +58,7 @@ export const test = base.extend<
     // Taking `site` makes the page close before the servers stop, so their going shows nothing on it.
     async ({ driver, allowedProblems, site: _site }, use) => {
       await use();
-      const problems = (await driver.problems()).filter(
-        (problem) => !allowedProblems.some((pattern) => pattern.test(problem)),
-      );
+      const problems = (await driver.problems()).filter((problem) => !allowedProblems?.test(problem));
       await driver.close();
       expect(problems, 'the page reported errors').toEqual([]);
     },
