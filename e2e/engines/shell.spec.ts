@@ -59,17 +59,19 @@ function glyphOf(driver: Driver, selector: string) {
   }, selector);
 }
 
+/** Each check is soft, so that one run names every button without a glyph, and every address that fails. */
+const soft = expect.configure({ soft: true, timeout: 5_000 });
+
 async function expectGlyph(driver: Driver, selector: string) {
   const glyph = await glyphOf(driver, selector);
   expect(glyph, `${selector} holds a glyph`).not.toBeNull();
-  expect(glyph!.hasGlyph, `the engine has a glyph for ${selector}'s "${glyph!.text}"`).toBe(true);
+  soft(glyph!.hasGlyph, `the engine has a glyph for ${selector}'s "${glyph!.text}"`).toBe(true);
   await drawn(driver);
   const shot = pixels(await driver.screenshot());
   const scale = shot.width / (await driver.evaluate(() => innerWidth, null));
-  expect(
-    coloursIn(shot, glyph!.box as Box, scale),
-    `${selector}'s "${glyph!.text}" is drawn`,
-  ).toBeGreaterThan(2);
+  soft(coloursIn(shot, glyph!.box as Box, scale), `${selector}'s "${glyph!.text}" is drawn`).toBeGreaterThan(
+    2,
+  );
 }
 
 /** The menu's scroller: how far it is scrolled and how far it can be. */
@@ -164,8 +166,10 @@ for (const size of SIZES) {
       }
       for (const [tab, address] of addresses) {
         await driver.goto(url + address);
-        await expect
-          .poll(() => count(driver, id(`${tab}-tab`)), { message: `${address} opens the ${tab} tab` })
+        await soft
+          .poll(() => count(driver, id(`${tab}-tab`)), {
+            message: `${address}, the address the app shows for the ${tab} tab, opens it`,
+          })
           .toBe(1);
       }
       for (const [address, screen] of [
@@ -173,9 +177,7 @@ for (const size of SIZES) {
         ['/frame', 'tv-mode'],
       ]) {
         await driver.goto(url + address);
-        await expect
-          .poll(() => count(driver, id(screen!)), { message: `${address} opens ${screen}` })
-          .toBe(1);
+        await soft.poll(() => count(driver, id(screen!)), { message: `${address} opens ${screen}` }).toBe(1);
       }
     });
 
