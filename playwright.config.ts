@@ -12,7 +12,7 @@ const ENGINES: Engine[] = ['chromium', 'firefox', 'webkit'];
  */
 export default defineConfig<object, { engine: Engine }>({
   projects: [
-    { name: 'e2e', testDir: 'e2e', testIgnore: 'engines/**' },
+    { name: 'e2e', testDir: 'e2e', testIgnore: '**/e2e/engines/**' },
     { name: 'hardening', testDir: 'hardening/web' },
     ...ENGINES.map((engine) => ({
       name: `engines-${engine}`,
