@@ -111,6 +111,19 @@ export function pagerIndex(driver: Driver): Promise<number> {
 export async function atPage(driver: Driver, index: number, when?: string) {
   const page = id(`world-page-${index}`);
   await expectShown(driver, page, 0.95, when);
+  // Settled where the pager snaps it: a key or a tap during the last of a scroll may be taken by it.
+  await expect
+    .poll(
+      () =>
+        driver.evaluate((page) => {
+          const shown = document.querySelector(page)?.getBoundingClientRect();
+          const pager = document.querySelector('[data-testid="world-pager"]')?.getBoundingClientRect();
+          return shown && pager ? Math.abs(shown.top - pager.top) : Infinity;
+        }, page),
+      { message: `${page} has settled in the pager${when ? ` ${when}` : ''}` },
+    )
+    .toBeLessThan(1);
+  await drawn(driver);
   await expectGone(driver, id('boot-view'));
   await expectPictureDrawn(driver, `${page} img`);
   return (await textOf(driver, `${page} ${id('placard')} div`)) ?? '';

@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+
 import { test as base, expect } from '@playwright/test';
 
 import { startArtSite, type ArtSite, type SiteSpec } from '../../support/artSite';
@@ -56,8 +58,17 @@ export const test = base.extend<
   },
   watchProblems: [
     // Taking `site` makes the page close before the servers stop, so their going shows nothing on it.
-    async ({ driver, allowedProblems, site: _site }, use) => {
+    async ({ driver, allowedProblems, site: _site }, use, testInfo) => {
       await use();
+      // What the engine showed when the test failed.
+      if (testInfo.status !== testInfo.expectedStatus) {
+        const shot = await driver.screenshot().catch(() => null);
+        if (shot) {
+          const file = testInfo.outputPath('screen.png');
+          writeFileSync(file, shot);
+          await testInfo.attach('screen', { path: file, contentType: 'image/png' });
+        }
+      }
       const problems = (await driver.problems()).filter((problem) => !allowedProblems?.test(problem));
       await driver.close();
       expect(problems, 'the page reported errors').toEqual([]);
