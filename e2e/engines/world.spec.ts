@@ -99,9 +99,8 @@ for (const size of SIZES) {
       await driver.open((await site(SITE)).url, size);
       const title = await atPage(driver, 0);
       await tap(driver, heart(0));
-      await expect.poll(() => textOf(driver, heart(0))).toBe('❤️');
-      // No message says the keep failed.
-      expect(await count(driver, id('message'))).toBe(0);
+      await expect.poll(() => textOf(driver, heart(0)), { message: 'the heart, tapped' }).toBe('❤️');
+      expect(await textOf(driver, id('message')), 'no message says the keep failed').toBeNull();
       await tap(driver, id('tab-gallery'));
       const cell = id('gallery-cell-0');
       await expect
