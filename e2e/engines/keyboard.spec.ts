@@ -64,8 +64,8 @@ for (const size of SIZES) {
         stop = next;
         shot = nextShot;
       }
-      expect(scrollAreas, 'stops on a bare scroll area').toEqual([]);
-      expect(unmarked, 'stops without a visible mark').toEqual([]);
+      expect.soft(scrollAreas, 'stops on a bare scroll area').toEqual([]);
+      expect.soft(unmarked, 'stops without a visible mark').toEqual([]);
     });
   });
 }

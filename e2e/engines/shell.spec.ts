@@ -6,6 +6,7 @@ import {
   centre,
   coloursIn,
   count,
+  differingPixels,
   drawn,
   expectGone,
   expectShown,
@@ -33,7 +34,15 @@ function glyphOf(driver: Driver, selector: string) {
     const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
     let node = walker.nextNode();
     while (node && (node.textContent ?? '').trim() === '') node = walker.nextNode();
-    if (!node || !node.parentElement) return { text: '', box: null, hasGlyph: false };
+    if (!node || !node.parentElement) {
+      // A glyph the app draws itself (a vector, or shapes of its own): its pixels on screen tell whether
+      // it is drawn.
+      const icon = button.querySelector('svg, img, canvas') ?? button.firstElementChild;
+      if (!icon) return { text: '', box: null, hasGlyph: false };
+      icon.setAttribute('data-glyph-probe', '');
+      const { x, y, width, height } = icon.getBoundingClientRect();
+      return { text: `<${icon.tagName.toLowerCase()}>`, box: { x, y, width, height }, hasGlyph: true };
+    }
     const text = (node.textContent ?? '').trim();
     const range = document.createRange();
     range.selectNodeContents(node);
@@ -64,11 +73,28 @@ const soft = expect.configure({ soft: true, timeout: 5_000 });
 
 async function expectGlyph(driver: Driver, selector: string) {
   const glyph = await glyphOf(driver, selector);
-  expect(glyph, `${selector} holds a glyph`).not.toBeNull();
+  expect(glyph?.box, `${selector} holds a glyph`).toBeTruthy();
   soft(glyph!.hasGlyph, `the engine has a glyph for ${selector}'s "${glyph!.text}"`).toBe(true);
   await drawn(driver);
   const shot = pixels(await driver.screenshot());
   const scale = shot.width / (await driver.evaluate(() => innerWidth, null));
+  if (glyph!.text.startsWith('<')) {
+    // Shapes of the app's own: the screen with them hidden differs from the screen with them.
+    const hide = (hidden: boolean) =>
+      driver.evaluate((hidden) => {
+        const icon = document.querySelector('[data-glyph-probe]') as HTMLElement;
+        icon.style.visibility = hidden ? 'hidden' : '';
+        if (!hidden) icon.removeAttribute('data-glyph-probe');
+        return null;
+      }, hidden);
+    await hide(true);
+    await drawn(driver);
+    const without = pixels(await driver.screenshot());
+    await hide(false);
+    const ink = differingPixels(shot, without, glyph!.box as Box, scale);
+    soft(ink, `${selector}'s own shapes are drawn`).toBeGreaterThan(8);
+    return;
+  }
   soft(coloursIn(shot, glyph!.box as Box, scale), `${selector}'s "${glyph!.text}" is drawn`).toBeGreaterThan(
     2,
   );

@@ -107,8 +107,9 @@ for (const size of SIZES) {
         .poll(() => driver.evaluate((cell) => document.querySelector(cell)?.getAttribute('aria-label'), cell))
         .toBe(`Open ${title}`);
 
+      // The reload may open World or the tab its address names: My Gallery is a tap away either way.
       await driver.reload();
-      await expectShown(driver, id('world-tab'), 0.5);
+      await expectShown(driver, id('tab-gallery'));
       await tap(driver, id('tab-gallery'));
       await expect
         .poll(() => driver.evaluate((cell) => document.querySelector(cell)?.getAttribute('aria-label'), cell))
