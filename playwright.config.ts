@@ -1,14 +1,26 @@
 import { defineConfig } from '@playwright/test';
 
+import type { Engine } from './e2e/engines/support/driver';
+
+const ENGINES: Engine[] = ['chromium', 'firefox', 'webkit'];
+
 /**
  * End-to-end tests: the exported web build, served by the app's own server, driven in Chromium (launched
- * by the tests' fixtures, which point the image service's host names at a stand-in). Two projects: the
- * end-to-end suite, and the web half of the hardening suite; each run names one.
+ * by the tests' fixtures, which point the image service's host names at a stand-in). The projects: the
+ * end-to-end suite, the web half of the hardening suite, and the cross-engine journeys (e2e/engines), one
+ * project per engine, each driving the same build through its own driver; each run names its projects.
  */
-export default defineConfig({
+export default defineConfig<object, { engine: Engine }>({
   projects: [
-    { name: 'e2e', testDir: 'e2e' },
+    { name: 'e2e', testDir: 'e2e', testIgnore: '**/e2e/engines/**' },
     { name: 'hardening', testDir: 'hardening/web' },
+    ...ENGINES.map((engine) => ({
+      name: `engines-${engine}`,
+      testDir: 'e2e/engines',
+      use: { engine },
+      // A WebKit session, and Firefox's start, are slower than Chromium's.
+      timeout: 60_000,
+    })),
   ],
   globalSetup: './e2e/support/global-setup.ts',
   outputDir: 'test-results',

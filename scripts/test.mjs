@@ -1,5 +1,6 @@
 // `npm test`: lint and type check, the unit and component tests, the Android bundle, the generated Android
-// projects, the end-to-end tests in Chromium, then the hardening suite.
+// projects, the end-to-end tests in Chromium, the same journeys in Chromium, Firefox and WebKit, then the
+// hardening suite.
 // Every stage runs even after a failure, so one run shows everything that is wrong; the last line sums
 // the tests of the suites, and each failed stage without tests of its own, as "N passed, N failed".
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -39,20 +40,30 @@ const prebuildOk = runStage('android prebuild', 'npx', [
   `--outputFile=${path.join(reports, 'prebuild.json')}`,
 ]);
 const e2eOk = runStage('e2e', 'npm', ['run', '--silent', 'test:e2e']);
+const enginesOk = runStage('engines', 'npm', ['run', '--silent', 'test:engines'], {
+  E2E_REPORT: path.join(reports, 'engines.json'),
+});
 const hardeningOk = runStage('hardening', 'npm', ['run', '--silent', 'test:hardening']);
 
 const counts = {
   unit: stageCounts(unitOk, readReport('unit.json')),
   prebuild: stageCounts(prebuildOk, readReport('prebuild.json')),
   e2e: stageCounts(e2eOk, readReport('e2e.json')),
+  engines: stageCounts(enginesOk, readReport('engines.json')),
   hardening: stageCounts(hardeningOk, readReport('hardening-node.json'), readReport('hardening-web.json')),
 };
 
-const passed = counts.unit.passed + counts.prebuild.passed + counts.e2e.passed + counts.hardening.passed;
+const passed =
+  counts.unit.passed +
+  counts.prebuild.passed +
+  counts.e2e.passed +
+  counts.engines.passed +
+  counts.hardening.passed;
 const failed =
   counts.unit.failed +
   counts.prebuild.failed +
   counts.e2e.failed +
+  counts.engines.failed +
   counts.hardening.failed +
   (checked ? 0 : 1) +
   (androidOk ? 0 : 1);
@@ -61,6 +72,13 @@ console.log(`unit: ${counts.unit.passed} passed, ${counts.unit.failed} failed`);
 console.log(`android bundle: ${androidOk ? 'built' : 'FAILED'}`);
 console.log(`android prebuild: ${counts.prebuild.passed} passed, ${counts.prebuild.failed} failed`);
 console.log(`e2e: ${counts.e2e.passed} passed, ${counts.e2e.failed} failed`);
+// A journey that an engine cannot run is skipped there, and says why in its name.
+const enginesSkipped = readReport('engines.json')?.stats?.skipped ?? 0;
+console.log(
+  `engines: ${counts.engines.passed} passed, ${counts.engines.failed} failed, ${enginesSkipped} skipped`,
+);
 console.log(`hardening: ${counts.hardening.passed} passed, ${counts.hardening.failed} failed`);
 console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed === 0 && checked && unitOk && androidOk && prebuildOk && e2eOk && hardeningOk ? 0 : 1);
+process.exit(
+  failed === 0 && checked && unitOk && androidOk && prebuildOk && e2eOk && enginesOk && hardeningOk ? 0 : 1,
+);
