@@ -149,9 +149,10 @@ export const focusPlatform = {
     attempt(FOCUS_TRIES);
   },
   followFocus(onFocus) {
-    const onFocusIn = (event: FocusEvent) => {
-      const target = event.target;
-      if (!(target instanceof Node)) return;
+    // The element last told, so that a focus learnt twice (an event and a Tab's check) is told once.
+    let told: Element | null = null;
+    const tell = (target: Element) => {
+      told = target;
       onFocus(
         (view) => {
           const element = elementOf(view);
@@ -160,6 +161,9 @@ export const focusPlatform = {
         isTyping(target) || performance.now() - lastTab < TAB_MOVE_MS,
       );
     };
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof Element) tell(event.target);
+    };
     // Out of the page (Tab past its last control, into the browser's own bar) or onto nothing (a click on
     // the background): the document's focus is left on its body. A window merely gone to the background
     // keeps its focused element.
@@ -167,14 +171,26 @@ export const focusPlatform = {
       if (event.relatedTarget !== null) return;
       queueMicrotask(() => {
         const active = document.activeElement;
-        if (active === null || active === document.body) onFocus(() => false, true);
+        if (active !== null && active !== document.body) return;
+        told = null;
+        onFocus(() => false, true);
       });
+    };
+    // Firefox, once Tab has taken the focus out to its own bar and back into the page, may move the
+    // document's focus from control to control without a focus event: where a Tab has left it is read
+    // once the key is up.
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && active !== told) tell(active);
     };
     document.addEventListener('focusin', onFocusIn);
     document.addEventListener('focusout', onFocusOut);
+    window.addEventListener('keyup', onKeyUp, true);
     return () => {
       document.removeEventListener('focusin', onFocusIn);
       document.removeEventListener('focusout', onFocusOut);
+      window.removeEventListener('keyup', onKeyUp, true);
     };
   },
   showsMarks: () => marks,
