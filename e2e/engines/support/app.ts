@@ -29,7 +29,8 @@ export function count(driver: Driver, selector: string): Promise<number> {
 /** The element's text as shown, or null when there is none. */
 export function textOf(driver: Driver, selector: string): Promise<string | null> {
   return driver.evaluate(
-    (selector) => (document.querySelector(selector) as HTMLElement | null)?.innerText ?? null,
+    // WebKit ends the text of a box whose last child is a block with a line break no one sees.
+    (selector) => (document.querySelector(selector) as HTMLElement | null)?.innerText.trim() ?? null,
     selector,
   );
 }
