@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test';
 
-import { startArtSite, type ArtSite, type FeedItem, type SiteSpec } from './support/artSite';
+import { picturesNamed, startArtSite, type ArtSite, type FeedItem, type SiteSpec } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { keptFileNames, storedKeeps, storedPref } from './support/storedPrefs';
 import { atPage } from './support/world';
-
-const COLORS: [number, number, number][] = [
-  [180, 40, 40],
-  [40, 140, 60],
-  [40, 70, 170],
-  [170, 130, 30],
-  [120, 40, 150],
-  [30, 140, 150],
-];
 
 /** A work of the test feeds: its title names its picture, so the page on screen tells which work it is. */
 function item(name: string, extra: FeedItem = {}): FeedItem {
@@ -28,16 +19,12 @@ function item(name: string, extra: FeedItem = {}): FeedItem {
   };
 }
 
-function pictures(names: string[]): SiteSpec['pictures'] {
-  return Object.fromEntries(names.map((name, at) => [name, { color: COLORS[at % COLORS.length]! }]));
-}
-
 const TWELVE = Array.from({ length: 12 }, (_, at) => `w${at}`);
 
 const MANY: SiteSpec = {
   index: [{ slug: 'many', name: 'Many', emoji: '🖼️' }],
   feeds: { many: { items: TWELVE.map((name) => item(name)) } },
-  pictures: pictures(TWELVE),
+  pictures: picturesNamed(TWELVE),
 };
 
 /** One work of each medium class, with and without a source; a second feed of prints only. */
@@ -59,7 +46,7 @@ const MIXED: SiteSpec = {
       items: [item('p1', { medium: 'Etching and drypoint print' }), item('p2', { medium: 'Pen drawing' })],
     },
   },
-  pictures: pictures(['paint', 'print', 'photo', 'other', 'p1', 'p2']),
+  pictures: picturesNamed(['paint', 'print', 'photo', 'other', 'p1', 'p2']),
 };
 
 let site: ArtSite | undefined;
@@ -395,7 +382,9 @@ const SHELVES: SiteSpec = {
       ]),
     },
   },
-  pictures: pictures([0, 1, 2].flatMap((at) => [`paint${at}`, `print${at}`, `photo${at}`, `other${at}`])),
+  pictures: picturesNamed(
+    [0, 1, 2].flatMap((at) => [`paint${at}`, `print${at}`, `photo${at}`, `other${at}`]),
+  ),
 };
 
 test.describe('World after a medium chip, back on "All works"', () => {

@@ -28,6 +28,23 @@ export type Picture =
 
 export type FeedItem = Record<string, string | number | null>;
 
+/** Colours far enough apart that a screenshot tells the pictures apart. */
+export const PICTURE_COLOURS: [number, number, number][] = [
+  [180, 40, 40],
+  [40, 140, 60],
+  [40, 70, 170],
+  [170, 130, 30],
+  [120, 40, 150],
+  [30, 140, 150],
+];
+
+/** A picture of each name, each of another colour in turn. */
+export function picturesNamed(names: readonly string[]): NonNullable<SiteSpec['pictures']> {
+  return Object.fromEntries(
+    names.map((name, at) => [name, { color: PICTURE_COLOURS[at % PICTURE_COLOURS.length]! }]),
+  );
+}
+
 /** A work of each medium, in order, the n-th with its picture "pic:w<n>" and its source page "src:w<n>". */
 export function worksOfMedia(media: readonly string[], title: (at: number) => string): FeedItem[] {
   return media.map((medium, at) => ({

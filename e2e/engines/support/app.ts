@@ -1,7 +1,7 @@
 import { expect } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import type { FeedItem, SiteSpec } from '../../support/artSite';
+import { picturesNamed, worksOfMedia, type FeedItem, type SiteSpec } from '../../support/artSite';
 import type { Driver, Point } from './driver';
 
 /** The CSS selector of a testID. */
@@ -191,15 +191,6 @@ export function coloursIn(shot: PNG, box: Box, scale: number) {
   return colours.size;
 }
 
-const COLOURS: [number, number, number][] = [
-  [180, 40, 40],
-  [40, 140, 60],
-  [40, 70, 170],
-  [170, 130, 30],
-  [120, 40, 150],
-  [30, 140, 150],
-];
-
 /** Six works of one feed, two of each medium class, interleaved; the n-th titled "Work n". */
 export const MEDIA = [
   ['Oil painting on panel', 'painting'],
@@ -210,21 +201,15 @@ export const MEDIA = [
   ['Gelatin silver photograph', 'photo'],
 ] as const;
 
-export const WORKS: FeedItem[] = MEDIA.map(([medium], at) => ({
-  title: `Work ${at}`,
-  artist: 'Test Artist',
-  year: '1900',
-  museum: 'Test Museum',
-  license: 'CC0',
-  medium,
-  img: `pic:w${at}`,
-  source: `src:w${at}`,
-}));
+export const WORKS: FeedItem[] = worksOfMedia(
+  MEDIA.map(([medium]) => medium),
+  (at) => `Work ${at}`,
+);
 
 export const FEED_NAME = 'Mixed Media';
 
 export const SITE: SiteSpec = {
   index: [{ slug: 'mixed', name: FEED_NAME, emoji: '🎨' }],
   feeds: { mixed: { items: WORKS } },
-  pictures: Object.fromEntries(WORKS.map((_, at) => [`w${at}`, { color: COLOURS[at]! }])),
+  pictures: picturesNamed(WORKS.map((_, at) => `w${at}`)),
 };
