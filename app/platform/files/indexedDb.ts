@@ -1,3 +1,4 @@
+import { openStoreDatabase, type StoreDatabase } from '../indexed-db/storeDatabase';
 import { isQuotaRefusal, ROOT, type Place } from './place';
 
 /** The database of the documents directory's files where the browser writes no private files. */
@@ -20,90 +21,23 @@ function recordOf(bytes: Uint8Array, form: Form): Blob | ArrayBuffer {
   return form === 'blob' ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : bytes.slice().buffer;
 }
 
-function failure(error: DOMException | null, what: string): Error {
-  return error ?? new Error(`the file could not be ${what}`);
-}
-
-function open(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    let opening: IDBOpenDBRequest;
-    try {
-      opening = indexedDB.open(FILES_DATABASE, 1);
-    } catch (error) {
-      // Some private modes refuse at once rather than by an error event.
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    opening.onupgradeneeded = () => opening.result.createObjectStore(FILES);
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(failure(opening.error, 'opened'));
-    opening.onblocked = () => reject(new Error('the files are held by an older page of this app'));
-  });
-}
-
 /**
  * The documents directory as records of the origin's IndexedDB, or undefined where the browser keeps
  * no IndexedDB for the page. Directories are only a part of the paths here: making one stores nothing.
  */
 export async function openIndexedDbFiles(): Promise<Place | undefined> {
-  if (typeof indexedDB === 'undefined') return undefined;
-  let database: Promise<IDBDatabase> | undefined;
-  // The browser may close the connection (site data cleared), and a newer page of the app may need it
-  // closed to upgrade: the next request opens it again.
-  const watch = (opened: IDBDatabase): IDBDatabase => {
-    const held = database;
-    const forget = () => {
-      if (database === held) database = undefined;
-    };
-    opened.onclose = forget;
-    opened.onversionchange = () => {
-      opened.close();
-      forget();
-    };
-    return opened;
-  };
+  let database: StoreDatabase;
   try {
-    database = Promise.resolve(await open());
+    database = await openStoreDatabase({
+      name: FILES_DATABASE,
+      store: FILES,
+      failure: (what) => `the file could not be ${what}`,
+      blocked: 'the files are held by an older page of this app',
+    });
   } catch {
     return undefined;
   }
-  watch(await database);
-  const connection = (): Promise<IDBDatabase> => {
-    if (database === undefined) {
-      const opening = open();
-      database = opening;
-      void opening.then(watch, () => {
-        if (database === opening) database = undefined;
-      });
-    }
-    return database;
-  };
-
-  /**
-   * Runs `requests` in one transaction; resolves with what `outcome` gives once it has committed. A
-   * write has landed only then: a refusal for the quota comes as the transaction's abort.
-   */
-  function run<T>(
-    mode: IDBTransactionMode,
-    what: string,
-    requests: (files: IDBObjectStore) => () => T,
-  ): Promise<T> {
-    return connection().then(
-      (opened) =>
-        new Promise<T>((resolve, reject) => {
-          const transaction = opened.transaction(FILES, mode);
-          transaction.onabort = () => reject(failure(transaction.error, what));
-          const outcome = requests(transaction.objectStore(FILES));
-          transaction.oncomplete = () => {
-            try {
-              resolve(outcome());
-            } catch (error) {
-              reject(error instanceof Error ? error : new Error(String(error)));
-            }
-          };
-        }),
-    );
-  }
+  const { run } = database;
 
   let form: Form = 'blob';
   const writeAs = (chosen: Form, path: string, bytes: Uint8Array) =>

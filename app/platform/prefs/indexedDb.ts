@@ -1,6 +1,5 @@
+import { openStoreDatabase } from '../indexed-db/storeDatabase';
 import type { PrefValue } from './types';
-
-// Self-contained (types only), so that a browser can load it alone.
 
 /** The database of the preferences on the web, with one record per key. */
 export const PREFS_DATABASE = 'orvane-prefs';
@@ -17,77 +16,23 @@ export type IndexedPrefs = {
   writeAll(values: ReadonlyMap<string, PrefValue>): Promise<void>;
 };
 
-function failure(error: DOMException | null, what: string): Error {
-  return error ?? new Error(`the preferences could not be ${what}`);
-}
-
-function open(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('this browser has no IndexedDB'));
-      return;
-    }
-    let opening: IDBOpenDBRequest;
-    try {
-      opening = indexedDB.open(PREFS_DATABASE, 1);
-    } catch (error) {
-      // Some private modes refuse at once rather than by an error event.
-      reject(error instanceof Error ? error : new Error(String(error)));
-      return;
-    }
-    opening.onupgradeneeded = () => opening.result.createObjectStore(VALUES);
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(failure(opening.error, 'opened'));
-    opening.onblocked = () => reject(new Error('the preferences are held by an older page of this app'));
-  });
-}
-
 /** Opens the preferences' database; fails where the browser keeps no IndexedDB for the page. */
 export async function openIndexedPrefs(): Promise<IndexedPrefs> {
-  let database: Promise<IDBDatabase> | undefined;
-  // The browser may close the connection (site data cleared), and a newer page of the app may need it
-  // closed to upgrade: the next request opens it again.
-  const watch = (opened: IDBDatabase): IDBDatabase => {
-    const forget = () => {
-      if (database === held) database = undefined;
-    };
-    const held = database;
-    opened.onclose = forget;
-    opened.onversionchange = () => {
-      opened.close();
-      forget();
-    };
-    return opened;
-  };
-  database = Promise.resolve(await open());
-  watch(await database);
-  const connection = (): Promise<IDBDatabase> => {
-    if (database === undefined) {
-      const opening = open();
-      database = opening;
-      void opening.then(watch, () => {
-        if (database === opening) database = undefined;
-      });
-    }
-    return database;
-  };
-
-  function run<T>(
+  const { run: inTransaction } = await openStoreDatabase({
+    name: PREFS_DATABASE,
+    store: VALUES,
+    failure: (what) => `the preferences could not be ${what}`,
+    blocked: 'the preferences are held by an older page of this app',
+  });
+  const run = <T>(
     mode: IDBTransactionMode,
     what: string,
     request: (values: IDBObjectStore) => IDBRequest<T> | void,
-  ): Promise<T | undefined> {
-    return connection().then(
-      (opened) =>
-        new Promise<T | undefined>((resolve, reject) => {
-          const transaction = opened.transaction(VALUES, mode);
-          const made = request(transaction.objectStore(VALUES));
-          // A write has landed only when its transaction has committed: a quota refusal comes as an abort.
-          transaction.oncomplete = () => resolve(made ? made.result : undefined);
-          transaction.onabort = () => reject(failure(transaction.error, what));
-        }),
-    );
-  }
+  ): Promise<T | undefined> =>
+    inTransaction(mode, what, (values) => {
+      const made = request(values);
+      return () => (made ? made.result : undefined);
+    });
 
   const isValue = (value: unknown): value is PrefValue =>
     typeof value === 'string' || typeof value === 'number';
