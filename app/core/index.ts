@@ -14,6 +14,8 @@ export { clearPolliKey, hasPolliKey, polliKey, setPolliKey } from './polliKey';
 export { LARGEST_PICTURE, iiifServiceOf, sizedPictureUrl } from './pictureSize';
 export { LEAST_MOST_ZOOM, mostZoom, parseImageInfo, pictureParts } from './pictureParts';
 export type { ImageInfo, PicturePart, ZoomView } from './pictureParts';
+export { ImageInfos } from './ImageInfos';
+export type { PictureService } from './ImageInfos';
 export type { PixelBox } from './pictureSize';
 export { config } from './config';
 export type { Config } from './config';
