@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { startArtSite, type ArtSite, type FeedItem, type Scan } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { expectPictureShown } from './support/pictures';
+import { sharpnessInView, zoomOf } from './support/zoomedPicture';
 
 const SCAN: Scan = { width: 8000, height: 6000 };
 
@@ -32,53 +33,6 @@ async function openViewer(page: Page, scan: Scan = SCAN) {
   const picture = page.getByTestId('viewer-page-0').getByTestId('picture-image').locator('img').first();
   await expectPictureShown(picture);
   return site;
-}
-
-/** The scale of the viewer's zoom on the page in view. */
-function zoomOf(page: Page) {
-  return page
-    .getByTestId('viewer-page-0')
-    .getByTestId('zoomable-content')
-    .evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
-}
-
-/**
- * Over a grid of points of the screen where the picture lies, the fewest of the picture's pixels per
- * screen pixel of what is drawn topmost there, once loaded and shown: a sharp part, else the whole picture.
- */
-function sharpnessInView(page: Page) {
-  return page.evaluate(() => {
-    const ratio = window.devicePixelRatio;
-    const shown = (img: HTMLImageElement) =>
-      img.complete &&
-      img.naturalWidth > 0 &&
-      img.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-      getComputedStyle(img.parentElement!).opacity !== '0';
-    const viewer = document.querySelector('[data-testid="viewer-page-0"]')!;
-    const parts = [...viewer.querySelectorAll('[data-testid="sharp-part"] img')] as HTMLImageElement[];
-    const base = viewer.querySelector('[data-testid="picture-image"] img') as HTMLImageElement;
-    let fewest = Infinity;
-    for (let x = 40; x < innerWidth; x += 80)
-      for (let y = 40; y < innerHeight; y += 80) {
-        const covering = [...parts].reverse().find((img) => {
-          const box = img.getBoundingClientRect();
-          return shown(img) && x >= box.left && x < box.right && y >= box.top && y < box.bottom;
-        });
-        if (covering) {
-          fewest = Math.min(fewest, covering.naturalWidth / (covering.getBoundingClientRect().width * ratio));
-          continue;
-        }
-        // The whole picture, fitted (contained) in its box, where it lies.
-        const box = base.getBoundingClientRect();
-        const fit = Math.min(box.width / base.naturalWidth, box.height / base.naturalHeight);
-        const drawn = { width: base.naturalWidth * fit, height: base.naturalHeight * fit };
-        const left = box.left + (box.width - drawn.width) / 2;
-        const top = box.top + (box.height - drawn.height) / 2;
-        if (x >= left && x < left + drawn.width && y >= top && y < top + drawn.height)
-          fewest = Math.min(fewest, base.naturalWidth / (drawn.width * ratio));
-      }
-    return fewest;
-  });
 }
 
 /** Whether every sharp part in view has loaded and shows. */

@@ -1,8 +1,9 @@
 import { Image } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { pictureParts, type PicturePart, type PictureService, type ZoomView } from '../core';
+import { images } from '../platform/images';
 
 type Props = {
   picture: PictureService;
@@ -12,8 +13,11 @@ type Props = {
   onRefused: () => void;
 };
 
+/** How many ring addresses are remembered as fetched already, so that a pan back does not ask again. */
+const REMEMBERED_RING = 256;
+
 type Shown = {
-  /** The parts of the settled view: the ones in view first, then the ring. */
+  /** The parts in view of the settled view. */
   wanted: PicturePart[];
   /** Parts of earlier views already loaded that still cover some of this one, drawn under it meanwhile. */
   kept: PicturePart[];
@@ -33,30 +37,43 @@ const overlaps = (part: PicturePart, seen: PicturePart[]) =>
  * move with every frame of a pinch or a pan on the compositor and change only when a zoom has settled.
  * Each part shows once it has loaded; until then what lay there (the whole picture, or the parts of the
  * view before) stays. Only the parts of the latest view are asked for: a part that leaves it is let go,
- * its answer ignored. What is held is bounded by two views' parts: those of the view on screen, and
- * until they have all loaded, the loaded ones of earlier views that they replace.
+ * its answer ignored; once they are all in, the ring around the view is fetched into the cache. What is
+ * held as pictures is bounded by two views' parts: those in view, and until they have all loaded, the
+ * loaded ones of the view before that they replace.
  */
 export function SharpParts({ picture, view, onRefused }: Props) {
-  const wanted = useMemo(
-    () => (view === null ? [] : pictureParts(picture.service, picture.info, view)),
-    [picture, view],
-  );
+  const { wanted, ring } = useMemo(() => {
+    const parts = view === null ? [] : pictureParts(picture.service, picture.info, view);
+    return { wanted: parts.filter((part) => part.isInView), ring: parts.filter((part) => !part.isInView) };
+  }, [picture, view]);
   const [loaded, setLoaded] = useState<ReadonlySet<string>>(() => new Set());
   const [shown, setShown] = useState<Shown>({ wanted: [], kept: [] });
   if (shown.wanted !== wanted) {
     // A new view: of what was drawn, keep the loaded parts that cover some of it, as many as it asks.
-    const inView = wanted.filter((part) => part.isInView);
     const asked = new Set(wanted.map((part) => part.url));
     const kept = [...shown.kept, ...shown.wanted]
-      .filter((part) => loaded.has(part.url) && !asked.has(part.url) && overlaps(part, inView))
+      .filter((part) => loaded.has(part.url) && !asked.has(part.url) && overlaps(part, wanted))
       .slice(-wanted.length);
     setShown({ wanted, kept });
     const held = new Set([...asked, ...kept.map((part) => part.url)]);
     setLoaded(new Set([...loaded].filter((url) => held.has(url))));
   }
-  const isViewLoaded = shown.wanted.every((part) => !part.isInView || loaded.has(part.url));
+  const isViewLoaded = shown.wanted.every((part) => loaded.has(part.url));
   // Once this view's parts are all there, the earlier ones under them are let go.
   const parts = isViewLoaded ? shown.wanted : [...shown.kept, ...shown.wanted];
+  // Then the ring around it is fetched, not drawn: a pan finds it in the cache, and only what is in view
+  // is held as a picture.
+  const fetched = useRef(new Set<string>());
+  useEffect(() => {
+    if (!isViewLoaded) return;
+    for (const part of ring) {
+      if (fetched.current.has(part.url)) continue;
+      fetched.current.add(part.url);
+      if (fetched.current.size > REMEMBERED_RING)
+        fetched.current.delete(fetched.current.values().next().value!);
+      void images.prefetch(part.url);
+    }
+  }, [isViewLoaded, ring]);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="sharp-parts">
@@ -75,7 +92,7 @@ export function SharpParts({ picture, view, onRefused }: Props) {
             },
           ]}
           contentFit="fill"
-          priority={part.isInView ? 'high' : 'low'}
+          priority="high"
           accessible={false}
           onLoad={() =>
             setLoaded((before) => (before.has(part.url) ? before : new Set([...before, part.url])))

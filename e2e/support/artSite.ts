@@ -133,6 +133,7 @@ export const SITE_SERVERS: SiteServer[] = ['app server', 'nginx'];
  */
 export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app server') {
   const pictureRequests: string[] = [];
+  let scanBytes = 0;
   // Requests whose address matches a pattern wait until the test lets them go.
   const holds: { pattern: RegExp; waiting: (() => void)[] }[] = [];
   const pictures = http.createServer((request, response) => {
@@ -215,6 +216,7 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
       if (cut === null) return void response.writeHead(400, headers).end();
       if (scan.refusesParts && region !== 'full') return void response.writeHead(403, headers).end();
       const jpeg = await drawScan(scan, color, cut);
+      scanBytes += jpeg.length;
       response.writeHead(200, { ...headers, 'Content-Type': 'image/jpeg' }).end(jpeg);
     };
     if (scan.delayMs) setTimeout(() => void send(), scan.delayMs);
@@ -256,6 +258,8 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
     picturesUrl,
     /** The picture names requested so far, in order. */
     requestedPictures: () => pictureRequests.map((url) => /\/pics\/([\w-]+)\.png/.exec(url)?.[1] ?? url),
+    /** The bytes of the scans' pictures served so far (their bodies). */
+    scanBytesServed: () => scanBytes,
     /** The addresses (paths) of the picture server requested so far, in order. */
     requestedPaths: () => [...pictureRequests],
     /** Holds back the answers to the requests whose path matches, until the function it gives is called. */
