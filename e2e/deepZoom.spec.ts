@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { startArtSite, type ArtSite, type FeedItem, type Scan } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { expectPictureShown } from './support/pictures';
-import { sharpnessInView, zoomOf } from './support/zoomedPicture';
+import { blankFrames, heldParts, sharpnessInView, watchBlankFrames, zoomOf } from './support/zoomedPicture';
 
 const SCAN: Scan = { width: 8000, height: 6000 };
 
@@ -84,6 +84,7 @@ test.describe('a desktop window of 1280 × 720', () => {
         page,
       }) => {
         const shown = await openViewer(page);
+        await watchBlankFrames(page);
         // The whole picture, fitted, is far softer than that at 4×.
         await page.keyboard.press('+');
         await page.keyboard.press('+');
@@ -106,6 +107,10 @@ test.describe('a desktop window of 1280 × 720', () => {
         expect(shown.requestedPaths().length - before).toBeLessThan(asked.length);
         await page.keyboard.press('0');
         await expect.poll(() => zoomOf(page)).toBe(1);
+        // Never a frame without a picture, while the sharper parts came and went.
+        const record = await blankFrames(page);
+        expect(record.frames).toBeGreaterThan(0);
+        expect(record.blank).toBe(0);
 
         // Closing lets every picture go.
         await page.keyboard.press('+');
@@ -113,7 +118,7 @@ test.describe('a desktop window of 1280 × 720', () => {
         await page.getByTestId('viewer-page-0').click({ position: { x: 640, y: 360 } });
         await page.getByTestId('viewer-close').click();
         await expect(page.getByTestId('viewer')).toHaveCount(0);
-        expect(await page.locator('[data-testid="sharp-part"]').count()).toBe(0);
+        expect(await heldParts(page)).toEqual({ count: 0, pixels: 0 });
       });
     });
   }

@@ -57,3 +57,34 @@ export function heldParts(page: Page) {
     };
   });
 }
+
+/**
+ * From now on, counts the frames the browser draws, and those in which the viewer's page in view shows no
+ * loaded picture at all (`blankFrames` reads them).
+ */
+export function watchBlankFrames(page: Page) {
+  return page.evaluate(() => {
+    const record = { frames: 0, blank: 0 };
+    Object.assign(window, { blankRecord: record });
+    const tick = () => {
+      const images = [...document.querySelectorAll('[data-testid="viewer-page-0"] img')];
+      const isShown = images.some(
+        (img) =>
+          img instanceof HTMLImageElement &&
+          img.complete &&
+          img.naturalWidth > 0 &&
+          img.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      );
+      record.frames += 1;
+      if (!isShown) record.blank += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+export function blankFrames(page: Page) {
+  return page.evaluate(
+    () => (window as unknown as { blankRecord: { frames: number; blank: number } }).blankRecord,
+  );
+}
