@@ -152,6 +152,35 @@ test.describe('a desktop window of 1280 × 720', () => {
     await expect.poll(() => zoomOf(page)).toBeCloseTo(2 / 0.12, 3);
   });
 
+  test('a picture that is not an IIIF address zooms as before: to 6× at most, whole, asking nothing more', async ({
+    page,
+  }) => {
+    site = await startArtSite({
+      index: [{ slug: 'first', name: 'First Feed', emoji: '🖼️' }],
+      feeds: { first: { items: [{ ...item('plain'), img: 'pic:plain' }] } },
+      pictures: { plain: { color: [90, 140, 90] } },
+    });
+    await page.goto(site.url);
+    await expect(page.getByTestId('boot-view')).toHaveCount(0);
+    await page.getByTestId('world-page-0').getByTestId('fullscreen-button').click();
+    await expectPictureShown(
+      page.getByTestId('viewer-page-0').getByTestId('picture-image').locator('img').first(),
+    );
+    const before = site.requestedPaths().length;
+    await page.mouse.move(640, 360);
+    await page.keyboard.down('Control');
+    for (let notch = 0; notch < 4; notch++) await page.mouse.wheel(0, -120);
+    await page.keyboard.up('Control');
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(6, 3);
+    await page.keyboard.press('+');
+    await page.keyboard.press('-');
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(3, 3);
+    await page.keyboard.press('0');
+    await expect.poll(() => zoomOf(page)).toBe(1);
+    expect(site.requestedPaths().slice(before)).toEqual([]);
+    await expect(page.locator('[data-testid="sharp-part"]')).toHaveCount(0);
+  });
+
   test.describe('where the server refuses a region', () => {
     test.use({ allowFailedLoads: true });
 
