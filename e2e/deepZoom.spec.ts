@@ -181,6 +181,24 @@ test.describe('a desktop window of 1280 × 720', () => {
     await expect(page.locator('[data-testid="sharp-part"]')).toHaveCount(0);
   });
 
+  test('a server at level 0 that lists no tiles: the viewer zooms the whole picture as before', async ({
+    page,
+  }) => {
+    const shown = await openViewer(page, { ...SCAN, isLevelZero: true });
+    await page.keyboard.press('+');
+    await page.keyboard.press('+');
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(4, 3);
+    await expectPictureShown(
+      page.getByTestId('viewer-page-0').locator('img[src$="/full/!3000,3000/0/default.jpg"]'),
+    );
+    await expect(page.locator('[data-testid="sharp-part"]')).toHaveCount(0);
+    // Today's most zoom.
+    await page.keyboard.press('+');
+    await page.keyboard.press('+');
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(6, 3);
+    expect(shown.requestedPaths().filter((path) => /\/\d+,\d+,\d+,\d+\//.test(path))).toEqual([]);
+  });
+
   test.describe('where the server refuses a region', () => {
     test.use({ allowFailedLoads: true });
 

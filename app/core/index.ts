@@ -12,7 +12,7 @@ export { expandPrompt, fetchImage, genUrl, validatePolliKey } from './imageServi
 export type { FetchedImage } from './imageService';
 export { clearPolliKey, hasPolliKey, polliKey, setPolliKey } from './polliKey';
 export { LARGEST_PICTURE, iiifServiceOf, sizedPictureUrl } from './pictureSize';
-export { LEAST_MOST_ZOOM, mostZoom, parseImageInfo, pictureParts } from './pictureParts';
+export { LEAST_MOST_ZOOM, drawsParts, mostZoom, parseImageInfo, pictureParts } from './pictureParts';
 export type { ImageInfo, PicturePart, ZoomView } from './pictureParts';
 export { ImageInfos } from './ImageInfos';
 export type { PictureService } from './ImageInfos';

@@ -239,3 +239,13 @@ export function pictureParts(service: string, info: ImageInfo, view: ZoomView): 
     .sort((a, b) => Number(b.isInView) - Number(a.isInView) || a.distance - b.distance)
     .map(({ distance: _distance, ...part }) => part);
 }
+
+/**
+ * Whether the server gives sharper parts of the picture than the screen-sized one for this frame at all
+ * (at the most zoom): a server that lists no tiles and cuts no regions, or whose limits leave no tile, or
+ * a picture no larger than the screen, does not.
+ */
+export function drawsParts(info: ImageInfo, frame: ZoomView['frame'], pixelRatio: number): boolean {
+  const scale = mostZoom(info, frame, pixelRatio);
+  return pictureParts('', info, { scale, x: 0, y: 0, frame, pixelRatio }).length > 0;
+}

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { mostZoom, sizedPictureUrl, type Artwork, type PixelBox, type ZoomView } from '../core';
+import { drawsParts, mostZoom, sizedPictureUrl, type Artwork, type PixelBox, type ZoomView } from '../core';
 import { zoomInput } from '../platform/zoom';
 import { useFocusItem, type Direction } from '../ui/focus';
 import { unringed } from '../ui/focus/ring';
@@ -96,12 +96,15 @@ export function ArtworkPicture({
   const zoom = useRef<ZoomHandle>(null);
   const onZoomed = useLatest(zoomKeys?.onZoomed);
   useEffect(() => onZoomed.current?.(isZoomed), [isZoomed, onZoomed]);
-  // Until the frame is measured (its first zoom settles a moment after it is laid out), today's most zoom.
+  // Parts are drawn where the server gives any sharper than the screen-sized picture, known once the
+  // frame is measured (its first zoom settles a moment after it is laid out).
+  const cut = deep && settled && drawsParts(deep.info, settled.frame, settled.pixelRatio) ? deep : null;
+  const isCutKnown = deep === null || (deep !== undefined && settled !== null);
   const most =
-    deep && settled ? Math.max(maxZoom, mostZoom(deep.info, settled.frame, settled.pixelRatio)) : maxZoom;
+    cut && settled ? Math.max(maxZoom, mostZoom(cut.info, settled.frame, settled.pixelRatio)) : maxZoom;
   // The whole picture larger, as before, where no parts are drawn.
   const sharper =
-    deep === null && isZoomedIn && stored !== null && screen
+    isCutKnown && cut === null && isZoomedIn && stored !== null && screen
       ? sizedPictureUrl(stored, { width: screen.width * maxZoom, height: screen.height * maxZoom })
       : null;
   const [sharperLoaded, setSharperLoaded] = useState<string | null>(null);
@@ -209,8 +212,8 @@ export function ArtworkPicture({
               onLoad={() => setSharperLoaded(sharper)}
             />
           )}
-          {deep && status === 'shown' && (
-            <SharpParts picture={deep} view={settled} onRefused={() => setIsRefused(true)} />
+          {cut && status === 'shown' && (
+            <SharpParts picture={cut} view={settled} onRefused={() => setIsRefused(true)} />
           )}
         </Zoomable>
       )}

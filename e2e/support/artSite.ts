@@ -40,6 +40,8 @@ export type Scan = {
   height: number;
   /** Refuses (403) every region but the full picture, as a server past a limit of its own. */
   refusesParts?: true;
+  /** Says it is at level 0 and lists no tiles: it gives only whole pictures, at any size. */
+  isLevelZero?: true;
   /** Noise in place of the flat colour, for answers as heavy as a painting's. */
   isNoisy?: true;
   /** Each answer after this long. */
@@ -203,10 +205,10 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
           '@context': 'http://iiif.io/api/image/2/context.json',
           '@id': `${picturesUrl}/iiif/2/${name}`,
           protocol: 'http://iiif.io/api/image',
-          profile: ['http://iiif.io/api/image/2/level2.json'],
+          profile: [`http://iiif.io/api/image/2/level${scan.isLevelZero ? 0 : 2}.json`],
           width: scan.width,
           height: scan.height,
-          tiles: [{ width: 512, scaleFactors: [1, 2, 4, 8, 16] }],
+          ...(scan.isLevelZero ? {} : { tiles: [{ width: 512, scaleFactors: [1, 2, 4, 8, 16] }] }),
         };
         return void response
           .writeHead(200, { ...headers, 'Content-Type': 'application/ld+json' })

@@ -1,4 +1,11 @@
-import { mostZoom, parseImageInfo, pictureParts, type ImageInfo, type ZoomView } from '../pictureParts';
+import {
+  drawsParts,
+  mostZoom,
+  parseImageInfo,
+  pictureParts,
+  type ImageInfo,
+  type ZoomView,
+} from '../pictureParts';
 
 const SERVICE = 'https://iiif.example.org/iiif/2/scan';
 
@@ -190,6 +197,24 @@ describe('pictureParts', () => {
       part.pixelWidth * part.pixelHeight > most.pixelWidth * most.pixelHeight ? part : most,
     );
     expect([largest.pixelWidth, largest.pixelHeight]).toEqual([width, height]);
+  });
+});
+
+describe('drawsParts', () => {
+  it.each([
+    ['a large scan in tiles', SCAN, DESKTOP, true],
+    ['a level 1 server that lists no tiles', { ...SCAN, level: 1 as const, tiles: null }, DESKTOP, true],
+    ['a level 0 server that lists no tiles', { ...SCAN, level: 0 as const, tiles: null }, DESKTOP, false],
+    [
+      'tiles past the limits of a level 0 server',
+      { ...SCAN, level: 0 as const, maxWidth: 256 },
+      DESKTOP,
+      false,
+    ],
+    ['a picture no larger than the screen', { ...SCAN, width: 1280, height: 720 }, DESKTOP, false],
+    ['before the frame is measured', SCAN, { width: 0, height: 0 }, false],
+  ])('%s: %p', (_, info, frame, draws) => {
+    expect(drawsParts(info, frame, 1)).toBe(draws);
   });
 });
 
