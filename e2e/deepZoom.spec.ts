@@ -125,6 +125,11 @@ test.describe('a desktop window of 1280 × 720', () => {
 
   test('ctrl+wheel zooms at the pointer, and the parts follow', async ({ page }) => {
     await openViewer(page);
+    // Once the viewer knows the scan (a first zoom drawn sharp), it zooms further than 6×.
+    await page.keyboard.press('+');
+    await expect.poll(() => sharpnessInView(page)).toBeGreaterThanOrEqual(1);
+    await page.keyboard.press('0');
+    await expect.poll(() => zoomOf(page)).toBe(1);
     const content = page.getByTestId('viewer-page-0').getByTestId('zoomable-content');
     // The point of the picture under the pointer stays under it.
     await page.mouse.move(400, 250);
@@ -199,8 +204,23 @@ test.describe('a desktop window of 1280 × 720', () => {
     expect(shown.requestedPaths().filter((path) => /\/\d+,\d+,\d+,\d+\//.test(path))).toEqual([]);
   });
 
-  test.describe('where the server refuses a region', () => {
+  test.describe('where the server says nothing of the picture, or refuses a region', () => {
+    // The browser reports the refusals and the missing info.json.
     test.use({ allowFailedLoads: true });
+
+    test('where the server has no info.json, the viewer zooms the whole picture as before', async ({
+      page,
+    }) => {
+      const shown = await openViewer(page, { ...SCAN, hasNoInfo: true });
+      await page.keyboard.press('+');
+      await page.keyboard.press('+');
+      await expect.poll(() => zoomOf(page)).toBeCloseTo(4, 3);
+      await expectPictureShown(
+        page.getByTestId('viewer-page-0').locator('img[src$="/full/!3000,3000/0/default.jpg"]'),
+      );
+      await expect(page.locator('[data-testid="sharp-part"]')).toHaveCount(0);
+      expect(shown.requestedPaths().filter((path) => /\/\d+,\d+,\d+,\d+\//.test(path))).toEqual([]);
+    });
 
     test('the viewer zooms the whole picture as before', async ({ page }) => {
       const shown = await openViewer(page, { ...SCAN, refusesParts: true });

@@ -91,76 +91,70 @@ test.describe('where the server refuses a size', () => {
   });
 });
 
-// The picture server has no info.json for these pictures (the browser reports its 404): the viewer zooms
-// the whole picture, as it does wherever a server says nothing of a picture's full size.
-test.describe('where the server gives no info.json', () => {
-  test.use({ allowFailedLoads: true });
+test('the viewer asks an IIIF picture at the screen size, and a larger one once zoomed past 2×, with no blank between', async ({
+  page,
+}) => {
+  const shown = await openSite(page, [item('a', 'iiif:a')]);
+  await page.getByTestId('world-page-0').getByTestId('fullscreen-button').click();
+  const viewerPage = page.getByTestId('viewer-page-0');
+  const first = viewerPage.getByTestId('picture-image').locator('img').first();
+  await expect(first).toHaveAttribute('src', `${shown.picturesUrl}${iiif('a', SCREEN_SIZE)}`);
+  await expectPictureShown(first);
 
-  test('the viewer asks an IIIF picture at the screen size, and a larger one once zoomed past 2×, with no blank between', async ({
-    page,
-  }) => {
-    const shown = await openSite(page, [item('a', 'iiif:a')]);
-    await page.getByTestId('world-page-0').getByTestId('fullscreen-button').click();
-    const viewerPage = page.getByTestId('viewer-page-0');
-    const first = viewerPage.getByTestId('picture-image').locator('img').first();
-    await expect(first).toHaveAttribute('src', `${shown.picturesUrl}${iiif('a', SCREEN_SIZE)}`);
-    await expectPictureShown(first);
-
-    // From here on, every frame the browser draws must show a loaded picture in the viewer.
-    await page.evaluate(() => {
-      const record = { frames: 0, blank: 0 };
-      Object.assign(window, { record });
-      const tick = () => {
-        const images = [...document.querySelectorAll('[data-testid="viewer-page-0"] img')];
-        const isShown = images.some(
+  // From here on, every frame the browser draws must show a loaded picture in the viewer.
+  await page.evaluate(() => {
+    const record = { frames: 0, blank: 0 };
+    Object.assign(window, { record });
+    const tick = () => {
+      const images = [...document.querySelectorAll('[data-testid="viewer-page-0"] img')];
+      const isShown = images.some(
+        (img) =>
+          img instanceof HTMLImageElement &&
+          img.complete &&
+          img.naturalWidth > 0 &&
+          img.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      );
+      record.frames += 1;
+      if (!isShown) record.blank += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const release = shown.holdRequests(/!3000,3000/);
+  await page.mouse.move(960, 540);
+  await page.keyboard.down('Control');
+  for (let notch = 0; notch < 3; notch++) await page.mouse.wheel(0, -120);
+  await page.keyboard.up('Control');
+  const zoomable = viewerPage.getByTestId('zoomable-content');
+  await expect
+    .poll(() => zoomable.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a))
+    .toBeGreaterThan(2);
+  await expect.poll(() => shown.requestedPaths()).toContain(iiif('a', ZOOMED_SIZE));
+  // While the sharper one is on its way, the first stays in view.
+  await expect(first).toBeVisible();
+  release();
+  // Then the sharper one shows, loaded.
+  const sharper = viewerPage.locator(`img[src="${shown.picturesUrl}${iiif('a', ZOOMED_SIZE)}"]`);
+  await expect
+    .poll(() =>
+      sharper.evaluateAll((images) =>
+        images.some(
           (img) =>
             img instanceof HTMLImageElement &&
             img.complete &&
             img.naturalWidth > 0 &&
             img.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-        );
-        record.frames += 1;
-        if (!isShown) record.blank += 1;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    const release = shown.holdRequests(/!3000,3000/);
-    await page.mouse.move(960, 540);
-    await page.keyboard.down('Control');
-    for (let notch = 0; notch < 3; notch++) await page.mouse.wheel(0, -120);
-    await page.keyboard.up('Control');
-    const zoomable = viewerPage.getByTestId('zoomable-content');
-    await expect
-      .poll(() => zoomable.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a))
-      .toBeGreaterThan(2);
-    await expect.poll(() => shown.requestedPaths()).toContain(iiif('a', ZOOMED_SIZE));
-    // While the sharper one is on its way, the first stays in view.
-    await expect(first).toBeVisible();
-    release();
-    // Then the sharper one shows, loaded.
-    const sharper = viewerPage.locator(`img[src="${shown.picturesUrl}${iiif('a', ZOOMED_SIZE)}"]`);
-    await expect
-      .poll(() =>
-        sharper.evaluateAll((images) =>
-          images.some(
-            (img) =>
-              img instanceof HTMLImageElement &&
-              img.complete &&
-              img.naturalWidth > 0 &&
-              img.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-          ),
         ),
-      )
-      .toBe(true);
-    const record = await page.evaluate(
-      () => (window as unknown as { record: { frames: number; blank: number } }).record,
-    );
-    expect(record.frames).toBeGreaterThan(0);
-    expect(record.blank).toBe(0);
-    // Its info.json was asked for once, and no part of the picture.
-    expect(shown.requestedPaths().filter((path) => path.endsWith('/info.json'))).toEqual([
-      '/iiif/2/a/info.json',
-    ]);
-  });
+      ),
+    )
+    .toBe(true);
+  const record = await page.evaluate(
+    () => (window as unknown as { record: { frames: number; blank: number } }).record,
+  );
+  expect(record.frames).toBeGreaterThan(0);
+  expect(record.blank).toBe(0);
+  // Its info.json, which gives it no larger than the screen, was asked once, and no part of it.
+  expect(shown.requestedPaths().filter((path) => path.endsWith('/info.json'))).toEqual([
+    '/iiif/2/a/info.json',
+  ]);
 });

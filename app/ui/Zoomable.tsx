@@ -30,9 +30,11 @@ function distance(event: GestureResponderEvent): number {
 }
 
 /**
- * Its content, which a two-finger pinch (or ctrl+wheel and a trackpad pinch on the web) zooms from 1×
- * up to `maxScale`, and a drag moves while zoomed. At 1× one-finger moves and taps pass through, so
- * the pager around it still pages and taps still reach their handlers.
+ * Its content, which a two-finger pinch (or ctrl+wheel and a trackpad pinch on the web, at the pointer)
+ * zooms from 1× up to `maxScale`, and a drag moves while zoomed; keys zoom and move it through its
+ * handle (`ref`). At 1× one-finger moves and taps pass through, so the pager around it still pages and
+ * taps still reach their handlers. The zoom is drawn by a transform alone, frame by frame; `onSettle`
+ * hears of it once it rests, for what should change only then.
  */
 export function Zoomable({
   maxScale,

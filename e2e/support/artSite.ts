@@ -42,6 +42,8 @@ export type Scan = {
   refusesParts?: true;
   /** Says it is at level 0 and lists no tiles: it gives only whole pictures, at any size. */
   isLevelZero?: true;
+  /** Has no info.json (404), as a server that says nothing of its pictures. */
+  hasNoInfo?: true;
   /** Noise in place of the flat colour, for answers as heavy as a painting's. */
   isNoisy?: true;
   /** Each answer after this long. */
@@ -151,6 +153,20 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
     const scanned = iiif && spec.pictures?.[iiif[1]!];
     if (scanned && scanned !== 'broken' && scanned.scan)
       return void answerScan(response, scanned.scan, scanned.color, iiif);
+    // Any other picture's IIIF server says how large it is, as every IIIF server does: no larger than the
+    // screen, so the viewer zooms it whole.
+    if (scanned && url.endsWith('/info.json'))
+      return void response
+        .writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/ld+json' })
+        .end(
+          JSON.stringify({
+            '@context': 'http://iiif.io/api/image/2/context.json',
+            '@id': `${picturesUrl}/iiif/2/${iiif[1]}`,
+            profile: ['http://iiif.io/api/image/2/level2.json'],
+            width: 48,
+            height: 64,
+          }),
+        );
     const name = (/^\/pics\/([\w-]+)\.png$/.exec(url) ??
       /^\/iiif\/2\/([\w-]+)\/full\/[^/]+\/0\/default\.jpg$/.exec(url))?.[1];
     const picture = name === undefined ? undefined : spec.pictures?.[name];
@@ -201,6 +217,7 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
     const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'public, max-age=600' };
     const send = async () => {
       if (path.endsWith('/info.json')) {
+        if (scan.hasNoInfo) return void response.writeHead(404, headers).end();
         const info = {
           '@context': 'http://iiif.io/api/image/2/context.json',
           '@id': `${picturesUrl}/iiif/2/${name}`,

@@ -59,8 +59,8 @@ export function heldParts(page: Page) {
 }
 
 /**
- * From now on, counts the frames the browser draws, and those in which the viewer's page in view shows no
- * loaded picture at all (`blankFrames` reads them).
+ * From the first frame in which the viewer's page in view shows a picture (its fade-in begun), counts the
+ * frames the browser draws, and those in which it shows no loaded picture at all (`blankFrames` reads them).
  */
 export function watchBlankFrames(page: Page) {
   return page.evaluate(() => {
@@ -75,8 +75,8 @@ export function watchBlankFrames(page: Page) {
           img.naturalWidth > 0 &&
           img.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
       );
-      record.frames += 1;
-      if (!isShown) record.blank += 1;
+      if (isShown || record.frames > 0) record.frames += 1;
+      if (!isShown && record.frames > 0) record.blank += 1;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
