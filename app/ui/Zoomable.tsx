@@ -12,7 +12,7 @@ const UNZOOMED: Zoom = { scale: 1, x: 0, y: 0 };
 /** How long a zoom rests before it counts as settled: a wheel's notches and a pinch's moves come closer. */
 const SETTLE_MS = 150;
 
-/** What keys do with a zoomable view. */
+/** What keys do with a zoomable view; each step settles at once. */
 export type ZoomHandle = {
   /** Zooms by `factor` about `at` (the frame's middle by default); back to 1× when that leaves it at 1.02 or less. */
   zoomBy(factor: number, at?: ZoomPoint | null): void;
@@ -65,7 +65,8 @@ export function Zoomable({
   /* eslint-disable react-hooks/refs, react-hooks/immutability -- the responder's handlers run on touches,
      never while rendering; the compiler cannot see that PanResponder.create only stores them. */
   const responder = useMemo(() => {
-    const apply = (next: Zoom) => {
+    // A key's step is whole as it is pressed: it settles at once; a pinch's or a wheel's moves come closer.
+    const apply = (next: Zoom, settleMs = SETTLE_MS) => {
       const nextScale = Math.min(maxScale, Math.max(1, next.scale));
       // The picture never leaves the frame: it moves at most as far as it overhangs it.
       const limitX = ((nextScale - 1) * size.current.width) / 2;
@@ -82,23 +83,26 @@ export function Zoomable({
       clearTimeout(settleTimer.current);
       settleTimer.current = setTimeout(
         () => onSettleRef.current?.({ ...zoom.current, frame: { ...size.current } }),
-        SETTLE_MS,
+        settleMs,
       );
     };
     // The content's point under `at` stays under it: the screen shows c + move + scale × (p − c).
-    const zoomAt = (factor: number, at: ZoomPoint | null | undefined) => {
+    const zoomAt = (factor: number, at: ZoomPoint | null | undefined, settleMs = SETTLE_MS) => {
       const from = zoom.current;
       const next = from.scale * factor;
-      if (next <= 1.02) return apply(UNZOOMED);
+      if (next <= 1.02) return apply(UNZOOMED, settleMs);
       const scaleTo = Math.min(maxScale, next);
       const middle = { x: size.current.width / 2, y: size.current.height / 2 };
       const point = at ?? middle;
       const grown = scaleTo / from.scale;
-      apply({
-        scale: scaleTo,
-        x: point.x - middle.x - grown * (point.x - middle.x - from.x),
-        y: point.y - middle.y - grown * (point.y - middle.y - from.y),
-      });
+      apply(
+        {
+          scale: scaleTo,
+          x: point.x - middle.x - grown * (point.x - middle.x - from.x),
+          y: point.y - middle.y - grown * (point.y - middle.y - from.y),
+        },
+        settleMs,
+      );
     };
     let pinch: Pinch | null = null;
     let dragStart: Zoom = UNZOOMED;
@@ -123,28 +127,30 @@ export function Zoomable({
             apply({ ...dragStart, x: dragStart.x + moved.dx, y: dragStart.y + moved.dy });
           }
         },
-        onPanResponderRelease: () => {
-          if (zoom.current.scale < 1.02) apply(UNZOOMED);
-        },
+        // The fingers lifted: the zoom has settled.
+        onPanResponderRelease: () => apply(zoom.current.scale < 1.02 ? UNZOOMED : zoom.current, 0),
         onPanResponderTerminationRequest: () => false,
       }).panHandlers,
     };
   }, [maxScale, scale, translateX, translateY, onScaleRef, onSettleRef]);
   /* eslint-enable react-hooks/refs, react-hooks/immutability */
 
-  useEffect(() => zoomInput.listen(view.current, responder.zoomAt), [responder]);
+  useEffect(() => zoomInput.listen(view.current, (factor, at) => responder.zoomAt(factor, at)), [responder]);
 
   useImperativeHandle(
     ref,
     () => ({
-      zoomBy: responder.zoomAt,
+      zoomBy: (factor, at) => responder.zoomAt(factor, at, 0),
       panBy: (shareX, shareY) =>
-        responder.apply({
-          ...zoom.current,
-          x: zoom.current.x - shareX * size.current.width,
-          y: zoom.current.y - shareY * size.current.height,
-        }),
-      reset: () => responder.apply(UNZOOMED),
+        responder.apply(
+          {
+            ...zoom.current,
+            x: zoom.current.x - shareX * size.current.width,
+            y: zoom.current.y - shareY * size.current.height,
+          },
+          0,
+        ),
+      reset: () => responder.apply(UNZOOMED, 0),
       scale: () => zoom.current.scale,
     }),
     [responder],
