@@ -34,6 +34,14 @@ export const FIGURES = [
   { id: 'keeps-is-kept', name: 'Keeps.isKept at 10,000 kept', stage: 'node' },
   { id: 'keeps-keep', name: 'Keeps.keep at 10,000 kept', stage: 'node' },
   { id: 'keeps-keep-web', name: 'a keep from World at 20,000 kept, on the web', stage: 'web' },
+  { id: 'zoom-sharpness', name: 'viewer at 4× of an 8000×6000 IIIF scan: sharpness in view', stage: 'web' },
+  { id: 'zoom-pan-cost', name: 'viewer at 4×: bytes for ten pans vs the whole scan', stage: 'web' },
+  { id: 'zoom-held-growth', name: 'viewer at 4×: pictures held, 50 pans vs 10', stage: 'web' },
+  {
+    id: 'zoom-sharp-time',
+    name: 'viewer: from a zoom key to the sharp view, server at 300 ms',
+    stage: 'web',
+  },
   ...['mobile', 'desktop'].flatMap((kind) =>
     LIGHTHOUSE.map(([key, name]) => ({
       id: `lighthouse-${kind}-${key}`,

@@ -5,6 +5,8 @@ import { gzipSync } from 'node:zlib';
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { ROOT } from '../e2e/support/appServer';
+import { startArtSite, type Scan } from '../e2e/support/artSite';
+import { heldParts, sharpnessInView, zoomOf } from '../e2e/support/zoomedPicture';
 import { median, record, round, spread } from './record';
 import { startBenchSite } from './site';
 
@@ -433,3 +435,220 @@ test('Frame mode over 200 slides with slow pan on', async ({ browser }) => {
     await site.stop();
   }
 });
+
+/** The viewer open on an 8000 × 6000 scan served through IIIF, in a 1280 × 720 window at `ratio`. */
+async function openScan(browser: Browser, ratio: number, scan: Partial<Scan> = {}) {
+  const site = await startArtSite({
+    index: [{ slug: 'bench', name: 'Bench', emoji: '🖼️' }],
+    feeds: { bench: { items: [{ title: 'Scan', artist: 'Bench', museum: 'Bench', img: 'iiif:scan' }] } },
+    pictures: { scan: { color: [150, 110, 70], scan: { width: 8000, height: 6000, ...scan } } },
+  });
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    deviceScaleFactor: ratio,
+  });
+  const page = await context.newPage();
+  await page.goto(site.url);
+  await expect(page.getByTestId('boot-view')).toHaveCount(0, { timeout: 60_000 });
+  await page.getByTestId('world-page-0').getByTestId('fullscreen-button').click();
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('viewer-page-0')
+        .getByTestId('picture-image')
+        .locator('img')
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  return { site, context, page };
+}
+
+/** Zooms to 4× by keys, and waits until what is drawn in view is sharp. */
+async function zoomToFour(page: Page) {
+  await page.keyboard.press('+');
+  await page.keyboard.press('+');
+  await expect.poll(() => zoomOf(page)).toBeCloseTo(4, 3);
+  await expect.poll(() => sharpnessInView(page), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
+}
+
+// A walk of ten pans that comes back to where it began: three right, two down, three left, two up.
+const WALK = [
+  ...Array(3).fill('ArrowRight'),
+  ...Array(2).fill('ArrowDown'),
+  ...Array(3).fill('ArrowLeft'),
+  ...Array(2).fill('ArrowUp'),
+] as string[];
+
+test('the viewer zoomed 4× into an 8000 × 6000 IIIF scan', async ({ browser }) => {
+  test.setTimeout(900_000);
+
+  // Sharpness, at pixel ratios 1 and 2: the whole screen-sized picture alone (as before), and once settled.
+  const sharp: string[] = [];
+  const settled: number[] = [];
+  for (const ratio of [1, 2]) {
+    const { site, context, page } = await openScan(browser, ratio);
+    try {
+      await zoomToFour(page);
+      const now = await sharpnessInView(page);
+      const whole = await page.evaluate(() => {
+        const base = document.querySelector(
+          '[data-testid="viewer-page-0"] [data-testid="picture-image"] img',
+        ) as HTMLImageElement;
+        const box = base.getBoundingClientRect();
+        const fit = Math.min(box.width / base.naturalWidth, box.height / base.naturalHeight);
+        return { sharpness: 1 / (fit * window.devicePixelRatio), width: base.naturalWidth };
+      });
+      // What the viewer drew before parts, zoomed past 2×: the whole scan at 3000 pixels across at most.
+      const before = (whole.sharpness * 3000) / whole.width;
+      settled.push(now);
+      sharp.push(
+        `ratio ${ratio}: ${now.toFixed(2)} settled, over ${whole.sharpness.toFixed(2)} from the screen-sized picture ` +
+          `(${before.toFixed(2)} from the 3000-pixel whole one asked before)`,
+      );
+    } finally {
+      await context.close();
+      await site.stop();
+    }
+  }
+  const least = Math.min(...settled);
+  record({
+    id: 'zoom-sharpness',
+    value: round(least),
+    unit: 'px/px',
+    target: '>= 1',
+    met: least >= 1,
+    detail: `picture pixels per screen pixel in view at 4×, the fewest: ${sharp.join('; ')}`,
+  });
+
+  // Cost: ten pans at 4×, against the whole scan once; what is held after 10 pans and after 50.
+  {
+    const { site, context, page } = await openScan(browser, 1, { isNoisy: true });
+    try {
+      const beforeZoom = { bytes: site.scanBytesServed(), requests: site.requestedPaths().length };
+      await zoomToFour(page);
+      for (const key of WALK) {
+        await page.keyboard.press(key);
+        await expect.poll(() => sharpnessInView(page), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
+      }
+      // The last answers in, then nothing more is asked.
+      await page.waitForTimeout(500);
+      const bytes = site.scanBytesServed() - beforeZoom.bytes;
+      const requests = site.requestedPaths().length - beforeZoom.requests;
+      const afterTen = await heldParts(page);
+      for (let walk = 1; walk < 5; walk++)
+        for (const key of WALK) {
+          await page.keyboard.press(key);
+          await expect.poll(() => sharpnessInView(page), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
+        }
+      await page.waitForTimeout(500);
+      const afterFifty = await heldParts(page);
+      const whole = (
+        await (await fetch(`${site.picturesUrl}/iiif/2/scan/full/full/0/default.jpg`)).arrayBuffer()
+      ).byteLength;
+      const share = bytes / whole;
+      const mb = (count: number) => (count / 1e6).toFixed(1);
+      record({
+        id: 'zoom-pan-cost',
+        value: round(share, 3),
+        unit: 'x',
+        target: 'report',
+        met: null,
+        detail: `${mb(bytes)} MB in ${requests} requests for the zoom to 4× and ten pans, against ${mb(whole)} MB for the whole scan in one`,
+      });
+      const growth = afterFifty.pixels / afterTen.pixels;
+      record({
+        id: 'zoom-held-growth',
+        value: round(growth),
+        unit: 'x',
+        target: '<= 1.1',
+        met: growth <= 1.1,
+        detail: `${afterTen.count} parts (${mb(afterTen.pixels)} Mpx) held after 10 pans, ${afterFifty.count} (${mb(afterFifty.pixels)} Mpx) after 50`,
+      });
+    } finally {
+      await context.close();
+      await site.stop();
+    }
+  }
+
+  // Time from the last key of a zoom or a pan to the sharp picture in view, the server answering in 300 ms.
+  const zooms: number[] = [];
+  const pans: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { site, context, page } = await openScan(browser, 1, { delayMs: 300 });
+    try {
+      await page.evaluate(watchSharp);
+      const timed = async (key: string) => {
+        await page.evaluate(() => Object.assign(window, { pressedAt: 0, sharpAt: null }));
+        await page.keyboard.press(key);
+        await page.waitForFunction(() => (window as unknown as SharpWatch).sharpAt !== null, undefined, {
+          timeout: 60_000,
+        });
+        return page.evaluate(() => {
+          const watch = window as unknown as SharpWatch;
+          return watch.sharpAt! - watch.pressedAt;
+        });
+      };
+      await page.keyboard.press('+');
+      await expect.poll(() => sharpnessInView(page), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
+      zooms.push(await timed('+'));
+      for (const key of WALK.slice(0, 4)) pans.push(await timed(key));
+    } finally {
+      await context.close();
+      await site.stop();
+    }
+  }
+  record({
+    id: 'zoom-sharp-time',
+    value: round(median(zooms), 0),
+    unit: 'ms',
+    target: 'report',
+    met: null,
+    detail: `from the key to the sharp view, the server answering in 300 ms: a zoom step from 2× to 4× ${spread(zooms)} ms; a pan of a quarter screen at 4× ${spread(pans)} ms (the ring has most of its tiles)`,
+  });
+});
+
+type SharpWatch = { pressedAt: number; sharpAt: number | null; sharpness: () => number };
+
+/**
+ * Notes, on the page's own clock, when a key goes down, and the first frame after it where every point of
+ * the picture in view is drawn from at least one of its pixels per screen pixel.
+ */
+function watchSharp() {
+  const watch = window as unknown as SharpWatch;
+  watch.pressedAt = 0;
+  watch.sharpAt = null;
+  window.addEventListener('keydown', () => (watch.pressedAt = performance.now()), true);
+  const ratio = window.devicePixelRatio;
+  const fewest = () => {
+    const viewer = document.querySelector('[data-testid="viewer-page-0"]')!;
+    const parts = [...viewer.querySelectorAll('[data-testid="sharp-part"] img')] as HTMLImageElement[];
+    const topmostFirst = parts.reverse();
+    let least = Infinity;
+    for (let x = 40; x < innerWidth; x += 80)
+      for (let y = 40; y < innerHeight; y += 80) {
+        const covering = topmostFirst.find((img) => {
+          const box = img.getBoundingClientRect();
+          return (
+            img.complete &&
+            img.naturalWidth > 0 &&
+            getComputedStyle(img.parentElement!).opacity !== '0' &&
+            x >= box.left &&
+            x < box.right &&
+            y >= box.top &&
+            y < box.bottom
+          );
+        });
+        least = Math.min(
+          least,
+          covering ? covering.naturalWidth / (covering.getBoundingClientRect().width * ratio) : 0,
+        );
+      }
+    return least;
+  };
+  const tick = () => {
+    if (watch.sharpAt === null && watch.pressedAt > 0 && fewest() >= 1) watch.sharpAt = performance.now();
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}

@@ -153,4 +153,8 @@ test('the viewer asks an IIIF picture at the screen size, and a larger one once 
   );
   expect(record.frames).toBeGreaterThan(0);
   expect(record.blank).toBe(0);
+  // Its info.json, which gives it no larger than the screen, was asked once, and no part of it.
+  expect(shown.requestedPaths().filter((path) => path.endsWith('/info.json'))).toEqual([
+    '/iiif/2/a/info.json',
+  ]);
 });

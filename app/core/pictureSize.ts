@@ -46,3 +46,12 @@ export function sizedPictureUrl(url: string, box: PixelBox): string {
   if (size === undefined || covers(size.replace(/^\^/, ''), wanted)) return url;
   return `${head}!${wanted.width},${wanted.height}${tail}`;
 }
+
+/**
+ * The IIIF image service an address belongs to (the address without its region, size, rotation and
+ * quality, where its `info.json` lies beside it), or null for any other address.
+ */
+export function iiifServiceOf(url: string): string | null {
+  const head = IIIF.exec(url)?.[1];
+  return head === undefined ? null : head.replace(/\/[^/]+\/$/, '');
+}

@@ -1,11 +1,27 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { zoomInput } from '../platform/zoom';
+import { zoomInput, type ZoomPoint } from '../platform/zoom';
 import { useLatest } from './useLatest';
 
-type Zoom = { scale: number; x: number; y: number };
+/** A zoom about the middle of the frame, then a move in points. */
+export type Zoom = { scale: number; x: number; y: number };
+/** A zoom and the frame it applies to, once it has come to rest. */
+export type SettledZoom = Zoom & { frame: { width: number; height: number } };
 const UNZOOMED: Zoom = { scale: 1, x: 0, y: 0 };
+/** How long a zoom rests before it counts as settled: a wheel's notches and a pinch's moves come closer. */
+const SETTLE_MS = 150;
+
+/** What keys do with a zoomable view; each step settles at once. */
+export type ZoomHandle = {
+  /** Zooms by `factor` about `at` (the frame's middle by default); back to 1× when that leaves it at 1.02 or less. */
+  zoomBy(factor: number, at?: ZoomPoint | null): void;
+  /** Looks further by a share of the frame each way (positive: more of the right, of the bottom). */
+  panBy(shareX: number, shareY: number): void;
+  reset(): void;
+  /** The scale now. */
+  scale(): number;
+};
 type Pinch = { distance: number; start: Zoom };
 
 function distance(event: GestureResponderEvent): number {
@@ -14,18 +30,25 @@ function distance(event: GestureResponderEvent): number {
 }
 
 /**
- * Its content, which a two-finger pinch (or ctrl+wheel and a trackpad pinch on the web) zooms from 1×
- * up to `maxScale`, and a drag moves while zoomed. At 1× one-finger moves and taps pass through, so
- * the pager around it still pages and taps still reach their handlers.
+ * Its content, which a two-finger pinch (or ctrl+wheel and a trackpad pinch on the web, at the pointer)
+ * zooms from 1× up to `maxScale`, and a drag moves while zoomed; keys zoom and move it through its
+ * handle (`ref`). At 1× one-finger moves and taps pass through, so the pager around it still pages and
+ * taps still reach their handlers. The zoom is drawn by a transform alone, frame by frame; `onSettle`
+ * hears of it once it rests, for what should change only then.
  */
 export function Zoomable({
   maxScale,
   onScale,
+  onSettle,
+  ref,
   children,
 }: {
   maxScale: number;
   /** Told the scale after every change of the zoom. */
   onScale?: (scale: number) => void;
+  /** Told the zoom once it has rested a moment after a change (and the frame, when it is measured). */
+  onSettle?: (zoom: SettledZoom) => void;
+  ref?: Ref<ZoomHandle>;
   children: ReactNode;
 }) {
   const zoom = useRef<Zoom>(UNZOOMED);
@@ -35,11 +58,15 @@ export function Zoomable({
   const [translateY] = useState(() => new Animated.Value(0));
   const view = useRef<View>(null);
   const onScaleRef = useLatest(onScale);
+  const onSettleRef = useLatest(onSettle);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
 
   /* eslint-disable react-hooks/refs, react-hooks/immutability -- the responder's handlers run on touches,
      never while rendering; the compiler cannot see that PanResponder.create only stores them. */
   const responder = useMemo(() => {
-    const apply = (next: Zoom) => {
+    // A key's step is whole as it is pressed: it settles at once; a pinch's or a wheel's moves come closer.
+    const apply = (next: Zoom, settleMs = SETTLE_MS) => {
       const nextScale = Math.min(maxScale, Math.max(1, next.scale));
       // The picture never leaves the frame: it moves at most as far as it overhangs it.
       const limitX = ((nextScale - 1) * size.current.width) / 2;
@@ -53,6 +80,29 @@ export function Zoomable({
       translateX.setValue(zoom.current.x);
       translateY.setValue(zoom.current.y);
       onScaleRef.current?.(zoom.current.scale);
+      clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(
+        () => onSettleRef.current?.({ ...zoom.current, frame: { ...size.current } }),
+        settleMs,
+      );
+    };
+    // The content's point under `at` stays under it: the screen shows c + move + scale × (p − c).
+    const zoomAt = (factor: number, at: ZoomPoint | null | undefined, settleMs = SETTLE_MS) => {
+      const from = zoom.current;
+      const next = from.scale * factor;
+      if (next <= 1.02) return apply(UNZOOMED, settleMs);
+      const scaleTo = Math.min(maxScale, next);
+      const middle = { x: size.current.width / 2, y: size.current.height / 2 };
+      const point = at ?? middle;
+      const grown = scaleTo / from.scale;
+      apply(
+        {
+          scale: scaleTo,
+          x: point.x - middle.x - grown * (point.x - middle.x - from.x),
+          y: point.y - middle.y - grown * (point.y - middle.y - from.y),
+        },
+        settleMs,
+      );
     };
     let pinch: Pinch | null = null;
     let dragStart: Zoom = UNZOOMED;
@@ -60,6 +110,7 @@ export function Zoomable({
       event.nativeEvent.touches.length >= 2 || (zoom.current.scale > 1 && Math.hypot(moved.dx, moved.dy) > 4);
     return {
       apply,
+      zoomAt,
       handlers: PanResponder.create({
         onMoveShouldSetPanResponderCapture: (event, moved) => wantsMove(event, moved),
         onMoveShouldSetPanResponder: (event, moved) => wantsMove(event, moved),
@@ -76,21 +127,32 @@ export function Zoomable({
             apply({ ...dragStart, x: dragStart.x + moved.dx, y: dragStart.y + moved.dy });
           }
         },
-        onPanResponderRelease: () => {
-          if (zoom.current.scale < 1.02) apply(UNZOOMED);
-        },
+        // The fingers lifted: the zoom has settled.
+        onPanResponderRelease: () => apply(zoom.current.scale < 1.02 ? UNZOOMED : zoom.current, 0),
         onPanResponderTerminationRequest: () => false,
       }).panHandlers,
     };
-  }, [maxScale, scale, translateX, translateY, onScaleRef]);
+  }, [maxScale, scale, translateX, translateY, onScaleRef, onSettleRef]);
   /* eslint-enable react-hooks/refs, react-hooks/immutability */
 
-  useEffect(
-    () =>
-      zoomInput.listen(view.current, (factor) => {
-        const next = zoom.current.scale * factor;
-        responder.apply(next <= 1.02 ? UNZOOMED : { ...zoom.current, scale: next });
-      }),
+  useEffect(() => zoomInput.listen(view.current, (factor, at) => responder.zoomAt(factor, at)), [responder]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      zoomBy: (factor, at) => responder.zoomAt(factor, at, 0),
+      panBy: (shareX, shareY) =>
+        responder.apply(
+          {
+            ...zoom.current,
+            x: zoom.current.x - shareX * size.current.width,
+            y: zoom.current.y - shareY * size.current.height,
+          },
+          0,
+        ),
+      reset: () => responder.apply(UNZOOMED, 0),
+      scale: () => zoom.current.scale,
+    }),
     [responder],
   );
 
@@ -99,7 +161,11 @@ export function Zoomable({
       ref={view}
       style={styles.frame}
       onLayout={(event) => {
-        size.current = event.nativeEvent.layout;
+        const { width, height } = event.nativeEvent.layout;
+        if (width === size.current.width && height === size.current.height) return;
+        size.current = { width, height };
+        // A turned screen: the zoom is kept within the new frame and the parts drawn for it.
+        responder.apply(zoom.current);
       }}
       {...responder.handlers}
     >

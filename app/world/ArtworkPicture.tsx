@@ -1,21 +1,39 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { sizedPictureUrl, type Artwork, type PixelBox } from '../core';
+import { drawsParts, mostZoom, sizedPictureUrl, type Artwork, type PixelBox, type ZoomView } from '../core';
+import { zoomInput } from '../platform/zoom';
 import { useFocusItem, type Direction } from '../ui/focus';
 import { unringed } from '../ui/focus/ring';
 import { Loading } from '../ui/Loading';
 import { palette } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
 import { useTaps } from '../ui/useTaps';
-import { Zoomable } from '../ui/Zoomable';
+import { useLatest } from '../ui/useLatest';
+import { Zoomable, type SettledZoom, type ZoomHandle } from '../ui/Zoomable';
+import { SharpParts } from './SharpParts';
+import { usePictureService } from './usePictureService';
 
 /** How long a picture takes to fade in once it has loaded. */
 export const PICTURE_FADE_MS = 120;
 
 /** Zoomed further than this, a picture sized to the screen looks soft: a sharper one is asked for. */
 const SHARPER_PAST_ZOOM = 2;
+/** One zoom key's step, in or out. */
+const ZOOM_STEP = 2;
+/** How far an arrow looks while zoomed: a quarter of the screen. */
+const PAN_STEP = 0.25;
+
+const PANS: Record<Direction, [number, number]> = { up: [0, -1], down: [0, 1], left: [-1, 0], right: [1, 0] };
+
+/** The keys of a picture that zooms by keys: the viewer's, on its page in view. */
+export type ZoomKeys = {
+  /** Whether select zooms in at 1× (otherwise it taps, showing the caption); zoomed, it always does. */
+  selectZooms: boolean;
+  /** Told when the picture is zoomed in (past 1×) and when it is back at 1×. */
+  onZoomed?: (isZoomed: boolean) => void;
+};
 
 type Props = {
   work: Artwork;
@@ -36,6 +54,13 @@ type Props = {
    * and at `maxZoom` times it once zoomed past 2×; without it the work's address is used as it is.
    */
   screen?: PixelBox;
+  /**
+   * Whether an IIIF picture is drawn sharp at any zoom, in parts at the screen's pixels, from what its
+   * server says of it (its `info.json`); it then zooms until one of its pixels covers two of the screen's.
+   */
+  sharpens?: boolean;
+  /** Zoom by keys: select and back step in and out, the arrows look about while zoomed, and `+`, `-`, `0`. */
+  zoomKeys?: ZoomKeys;
 };
 
 /**
@@ -53,6 +78,8 @@ export function ArtworkPicture({
   focusId,
   onKey,
   screen,
+  sharpens = false,
+  zoomKeys,
 }: Props) {
   const stored = useArtworkImage(work);
   const sized = stored !== null && screen ? sizedPictureUrl(stored, screen) : stored;
@@ -60,8 +87,24 @@ export function ArtworkPicture({
   const [refused, setRefused] = useState<string | null>(null);
   const uri = sized === refused ? stored : sized;
   const [isZoomedIn, setIsZoomedIn] = useState(false);
+  // Undefined while its info.json is read; null for a picture that has none, or whose server refuses parts.
+  const picture = usePictureService(sharpens ? stored : null);
+  const [isRefused, setIsRefused] = useState(false);
+  const deep = isRefused ? null : picture;
+  const [settled, setSettled] = useState<ZoomView | null>(null);
+  const [isZoomed, setIsZoomed] = useState(false);
+  const zoom = useRef<ZoomHandle>(null);
+  const onZoomed = useLatest(zoomKeys?.onZoomed);
+  useEffect(() => onZoomed.current?.(isZoomed), [isZoomed, onZoomed]);
+  // Parts are drawn where the server gives any sharper than the screen-sized picture, known once the
+  // frame is measured (its first zoom settles a moment after it is laid out).
+  const cut = deep && settled && drawsParts(deep.info, settled.frame, settled.pixelRatio) ? deep : null;
+  const isCutKnown = deep === null || (deep !== undefined && settled !== null);
+  const most =
+    cut && settled ? Math.max(maxZoom, mostZoom(cut.info, settled.frame, settled.pixelRatio)) : maxZoom;
+  // The whole picture larger, as before, where no parts are drawn.
   const sharper =
-    isZoomedIn && stored !== null && screen
+    isCutKnown && cut === null && isZoomedIn && stored !== null && screen
       ? sizedPictureUrl(stored, { width: screen.width * maxZoom, height: screen.height * maxZoom })
       : null;
   const [sharperLoaded, setSharperLoaded] = useState<string | null>(null);
@@ -71,7 +114,41 @@ export function ArtworkPicture({
   });
   const status = state.uri === uri ? state.status : 'loading';
   const onPress = useTaps(onTap, onDoubleTap ?? onTap);
-  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ id: focusId, onSelect: onTap, onKey });
+  const isZoomedNow = () => (zoom.current?.scale() ?? 1) > 1;
+  // A step out that would leave the picture barely zoomed takes it back to 1×.
+  const stepOut = useLatest(() => {
+    if ((zoom.current?.scale() ?? 1) / ZOOM_STEP < 1.1) zoom.current?.reset();
+    else zoom.current?.zoomBy(1 / ZOOM_STEP);
+  });
+  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({
+    id: focusId,
+    onSelect: () => {
+      if (zoomKeys && (zoomKeys.selectZooms || isZoomedNow())) zoom.current?.zoomBy(ZOOM_STEP);
+      else onTap();
+    },
+    onKey: (direction) => {
+      if (!zoomKeys || !isZoomedNow()) return onKey?.(direction) ?? false;
+      const [x, y] = PANS[direction];
+      zoom.current?.panBy(x * PAN_STEP, y * PAN_STEP);
+      return true;
+    },
+    // Zoomed, back steps out; at 1× it goes on to the page (the viewer closes).
+    onBack: () => {
+      if (!zoomKeys || !isZoomedNow()) return false;
+      stepOut.current();
+      return true;
+    },
+  });
+  const hasZoomKeys = zoomKeys !== undefined;
+  useEffect(() => {
+    if (!hasZoomKeys) return;
+    return zoomInput.keys((key) => {
+      if (key === 'reset') zoom.current?.reset();
+      else if (key === 'in') zoom.current?.zoomBy(ZOOM_STEP);
+      else stepOut.current();
+      return true;
+    });
+  }, [hasZoomKeys, stepOut]);
 
   return (
     <Pressable
@@ -87,10 +164,22 @@ export function ArtworkPicture({
       {uri !== null && status !== 'failed' && (
         <Zoomable
           key={work.id}
-          maxScale={maxZoom}
+          ref={zoom}
+          maxScale={most}
           onScale={(scale) => {
             if (scale > SHARPER_PAST_ZOOM && screen) setIsZoomedIn(true);
+            setIsZoomed(scale > 1);
           }}
+          onSettle={
+            sharpens
+              ? ({ frame: settledFrame, ...at }: SettledZoom) =>
+                  setSettled({
+                    ...at,
+                    frame: settledFrame,
+                    pixelRatio: screen ? screen.width / settledFrame.width : 1,
+                  })
+              : undefined
+          }
         >
           <Image
             source={{ uri }}
@@ -122,6 +211,9 @@ export function ArtworkPicture({
               accessible={false}
               onLoad={() => setSharperLoaded(sharper)}
             />
+          )}
+          {cut && status === 'shown' && (
+            <SharpParts picture={cut} view={settled} onRefused={() => setIsRefused(true)} />
           )}
         </Zoomable>
       )}

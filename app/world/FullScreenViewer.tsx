@@ -11,7 +11,7 @@ import { CloseIcon } from '../ui/icons';
 import { overlayCircle } from '../ui/RoundButton';
 import { useScreenPixels } from '../ui/useScreenPixels';
 import { VerticalPager, type PagerHandle } from '../ui/VerticalPager';
-import { ArtworkPicture } from './ArtworkPicture';
+import { ArtworkPicture, type ZoomKeys } from './ArtworkPicture';
 import { Placard } from './Placard';
 
 /**
@@ -62,6 +62,10 @@ export function FullScreenViewer() {
     pagerRef.current?.step(direction === 'down' ? 1 : -1);
     return true;
   }, []);
+  // The caption gives way to the picture while it is zoomed.
+  const hideOverlayWhenZoomed = useCallback((isZoomed: boolean) => {
+    if (isZoomed) setShowOverlay(false);
+  }, []);
 
   const current = works[index];
   return (
@@ -86,6 +90,7 @@ export function FullScreenViewer() {
               onKey={pageByKey}
               screen={screen}
               onTap={() => setShowOverlay((shown) => !shown)}
+              zoomKeys={isCurrent ? { selectZooms: showOverlay, onZoomed: hideOverlayWhenZoomed } : undefined}
             />
           )}
         />
@@ -122,9 +127,11 @@ type PageProps = {
   onKey: (direction: Direction) => boolean;
   screen: PixelBox;
   onTap: () => void;
+  /** On the page in view: select, back, the arrows and the zoom keys zoom its picture. */
+  zoomKeys: ZoomKeys | undefined;
 };
 
-function ViewerPage({ work, next, index, height, isCurrent, onKey, screen, onTap }: PageProps) {
+function ViewerPage({ work, next, index, height, isCurrent, onKey, screen, onTap, zoomKeys }: PageProps) {
   useEffect(() => {
     // The next swipe finds its picture in the cache, at the size it will ask; a failure here changes nothing.
     if (next && next.img !== '') void images.prefetch(sizedPictureUrl(next.img, screen));
@@ -139,6 +146,8 @@ function ViewerPage({ work, next, index, height, isCurrent, onKey, screen, onTap
           focusId="viewer-picture"
           onKey={onKey}
           screen={screen}
+          sharpens
+          zoomKeys={zoomKeys}
         />
       </FocusGroup>
     </View>

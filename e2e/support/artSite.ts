@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
+
 import { ROOT, startAppServer } from './appServer';
 import { startNginx } from './nginx';
 import { makePng } from './png';
@@ -23,8 +25,77 @@ export type Picture =
        * origin, allowed only to a request that names one (`by-origin`, as some storage services answer).
        */
       caching?: 'tagged' | 'untimed' | 'by-origin';
+      /** A large scan behind an IIIF Image API 2 server at level 2, as a museum's is: see `Scan`. */
+      scan?: Scan;
     }
   | 'broken';
+
+/**
+ * A scan of this size in its own pixels, whose server gives its `info.json` (tiles of 512 at the scale
+ * factors 1 to 16) and any region at any size, drawn on the fly at the size asked: the picture's colour,
+ * with a lighter band along its diagonal, in JPEG.
+ */
+export type Scan = {
+  width: number;
+  height: number;
+  /** Refuses (403) every region but the full picture, as a server past a limit of its own. */
+  refusesParts?: true;
+  /** Says it is at level 0 and lists no tiles: it gives only whole pictures, at any size. */
+  isLevelZero?: true;
+  /** Has no info.json (404), as a server that says nothing of its pictures. */
+  hasNoInfo?: true;
+  /** Noise in place of the flat colour, for answers as heavy as a painting's. */
+  isNoisy?: true;
+  /** Each answer after this long. */
+  delayMs?: number;
+};
+
+/** The region `x,y,w,h` (or full) and the size (`w,`, `,h`, `w,h`, `!w,h`, full or max) of an IIIF request. */
+function cutOf(scan: Scan, region: string, size: string) {
+  const box = region === 'full' ? [0, 0, scan.width, scan.height] : region.split(',').map(Number);
+  const [x, y, w, h] = box as [number, number, number, number];
+  if (box.length !== 4 || box.some((value) => !Number.isInteger(value) || value < 0)) return null;
+  if (w === 0 || h === 0 || x >= scan.width || y >= scan.height) return null;
+  const cut = { x, y, w: Math.min(w, scan.width - x), h: Math.min(h, scan.height - y) };
+  const sized = /^(!?)(\d*),(\d*)$/.exec(size);
+  let out: [number, number];
+  if (size === 'full' || size === 'max') out = [cut.w, cut.h];
+  else if (!sized || (sized[2] === '' && sized[3] === '')) return null;
+  else if (sized[1] === '!') {
+    const fit = Math.min(Number(sized[2]) / cut.w, Number(sized[3]) / cut.h);
+    out = [Math.round(cut.w * fit), Math.round(cut.h * fit)];
+  } else if (sized[3] === '') out = [Number(sized[2]), Math.round((cut.h * Number(sized[2])) / cut.w)];
+  else if (sized[2] === '') out = [Math.round((cut.w * Number(sized[3])) / cut.h), Number(sized[3])];
+  else out = [Number(sized[2]), Number(sized[3])];
+  if (out[0] < 1 || out[1] < 1) return null;
+  return { ...cut, width: out[0], height: out[1] };
+}
+
+/** The part of a scan an IIIF request asks for, drawn at its size. */
+async function drawScan(
+  scan: Scan,
+  color: [number, number, number],
+  cut: NonNullable<ReturnType<typeof cutOf>>,
+) {
+  const [r, g, b] = color;
+  const base = sharp({
+    create: {
+      width: cut.width,
+      height: cut.height,
+      channels: 3,
+      background: { r, g, b },
+      ...(scan.isNoisy ? { noise: { type: 'gaussian' as const, mean: 128, sigma: 40 } } : {}),
+    },
+  });
+  // The scan's diagonal, in the answer's pixels.
+  const fx = cut.width / cut.w;
+  const fy = cut.height / cut.h;
+  const line = `<svg xmlns="http://www.w3.org/2000/svg" width="${cut.width}" height="${cut.height}"><line x1="${-cut.x * fx}" y1="${-cut.y * fy}" x2="${(scan.width - cut.x) * fx}" y2="${(scan.height - cut.y) * fy}" stroke="white" stroke-width="${Math.max(2, 80 * fx)}"/></svg>`;
+  return base
+    .composite([{ input: Buffer.from(line) }])
+    .jpeg({ quality: 85 })
+    .toBuffer();
+}
 
 export type FeedItem = Record<string, string | number | null>;
 
@@ -83,6 +154,7 @@ export const SITE_SERVERS: SiteServer[] = ['app server', 'nginx'];
  */
 export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app server') {
   const pictureRequests: string[] = [];
+  let scanBytes = 0;
   // Requests whose address matches a pattern wait until the test lets them go.
   const holds: { pattern: RegExp; waiting: (() => void)[] }[] = [];
   const pictures = http.createServer((request, response) => {
@@ -94,6 +166,24 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
   });
   const answer = (request: http.IncomingMessage, response: http.ServerResponse) => {
     const url = request.url ?? '/';
+    const iiif = /^\/iiif\/2\/([\w-]+)\/(?:info\.json|([^/]+)\/([^/]+)\/0\/default\.jpg)$/.exec(url);
+    const scanned = iiif && spec.pictures?.[iiif[1]!];
+    if (scanned && scanned !== 'broken' && scanned.scan)
+      return void answerScan(response, scanned.scan, scanned.color, iiif);
+    // Any other picture's IIIF server says how large it is, as every IIIF server does: no larger than the
+    // screen, so the viewer zooms it whole.
+    if (scanned && url.endsWith('/info.json'))
+      return void response
+        .writeHead(200, { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/ld+json' })
+        .end(
+          JSON.stringify({
+            '@context': 'http://iiif.io/api/image/2/context.json',
+            '@id': `${picturesUrl}/iiif/2/${iiif[1]}`,
+            profile: ['http://iiif.io/api/image/2/level2.json'],
+            width: 48,
+            height: 64,
+          }),
+        );
     const name = (/^\/pics\/([\w-]+)\.png$/.exec(url) ??
       /^\/iiif\/2\/([\w-]+)\/full\/[^/]+\/0\/default\.jpg$/.exec(url))?.[1];
     const picture = name === undefined ? undefined : spec.pictures?.[name];
@@ -135,6 +225,39 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
       response.end(makePng(48, 64, picture.color));
     }
   };
+  const answerScan = (
+    response: http.ServerResponse,
+    scan: Scan,
+    color: [number, number, number],
+    [path, name, region, size]: RegExpExecArray,
+  ) => {
+    const headers = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'public, max-age=600' };
+    const send = async () => {
+      if (path.endsWith('/info.json')) {
+        if (scan.hasNoInfo) return void response.writeHead(404, headers).end();
+        const info = {
+          '@context': 'http://iiif.io/api/image/2/context.json',
+          '@id': `${picturesUrl}/iiif/2/${name}`,
+          protocol: 'http://iiif.io/api/image',
+          profile: [`http://iiif.io/api/image/2/level${scan.isLevelZero ? 0 : 2}.json`],
+          width: scan.width,
+          height: scan.height,
+          ...(scan.isLevelZero ? {} : { tiles: [{ width: 512, scaleFactors: [1, 2, 4, 8, 16] }] }),
+        };
+        return void response
+          .writeHead(200, { ...headers, 'Content-Type': 'application/ld+json' })
+          .end(JSON.stringify(info));
+      }
+      const cut = cutOf(scan, region!, size!);
+      if (cut === null) return void response.writeHead(400, headers).end();
+      if (scan.refusesParts && region !== 'full') return void response.writeHead(403, headers).end();
+      const jpeg = await drawScan(scan, color, cut);
+      scanBytes += jpeg.length;
+      response.writeHead(200, { ...headers, 'Content-Type': 'image/jpeg' }).end(jpeg);
+    };
+    if (scan.delayMs) setTimeout(() => void send(), scan.delayMs);
+    else void send();
+  };
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   const picturesUrl = `http://127.0.0.1:${(pictures.address() as AddressInfo).port}`;
 
@@ -171,6 +294,8 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
     picturesUrl,
     /** The picture names requested so far, in order. */
     requestedPictures: () => pictureRequests.map((url) => /\/pics\/([\w-]+)\.png/.exec(url)?.[1] ?? url),
+    /** The bytes of the scans' pictures served so far (their bodies). */
+    scanBytesServed: () => scanBytes,
     /** The addresses (paths) of the picture server requested so far, in order. */
     requestedPaths: () => [...pictureRequests],
     /** Holds back the answers to the requests whose path matches, until the function it gives is called. */

@@ -1,4 +1,4 @@
-import { sizedPictureUrl } from '../pictureSize';
+import { iiifServiceOf, sizedPictureUrl } from '../pictureSize';
 
 const TV = { width: 3840, height: 2160 }; // 1920 × 1080 points at a pixel ratio of 2
 const PHONE = { width: 824, height: 1720 }; // 412 × 860 points at 2
@@ -96,5 +96,29 @@ describe('sizedPictureUrl', () => {
     const url = 'https://www.artic.edu/iiif/2/x/full/843,/0/default.jpg';
     expect(sizedPictureUrl(url, { width: 0, height: 0 })).toBe(url);
     expect(sizedPictureUrl(url, { width: Number.NaN, height: 1080 })).toBe(url);
+  });
+});
+
+describe('iiifServiceOf', () => {
+  it.each([
+    [
+      'https://www.artic.edu/iiif/2/2d484387-2509-5e8e-2c43-22f9981972eb/full/843,/0/default.jpg',
+      'https://www.artic.edu/iiif/2/2d484387-2509-5e8e-2c43-22f9981972eb',
+    ],
+    [
+      'https://iiif.example.org/iiif/3/ms%2F0042%2Fp7.tif/full/max/0/default.jpg',
+      'https://iiif.example.org/iiif/3/ms%2F0042%2Fp7.tif',
+    ],
+    [
+      'https://iiif.example.org/iiif/2/id/125,15,120,140/pct:50/!90/gray.png',
+      'https://iiif.example.org/iiif/2/id',
+    ],
+    ['http://127.0.0.1:8182/pic7/full/843,/0/default.jpg', 'http://127.0.0.1:8182/pic7'],
+    // Not an IIIF address, or not one the app may change.
+    ['https://images.metmuseum.org/CRDImages/ep/original/DT1567.jpg', null],
+    ['https://www.artic.edu/iiif/2/x/full/843,/0/default.jpg?token=abc', null],
+    ['', null],
+  ])('%s is of %p', (url, service) => {
+    expect(iiifServiceOf(url)).toBe(service);
   });
 });

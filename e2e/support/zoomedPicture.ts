@@ -1,0 +1,90 @@
+import type { Page } from '@playwright/test';
+
+/** The scale of the viewer's zoom on the page in view. */
+export function zoomOf(page: Page) {
+  return page
+    .getByTestId('viewer-page-0')
+    .getByTestId('zoomable-content')
+    .evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).a);
+}
+
+/**
+ * Over a grid of points of the screen where the picture lies, the fewest of the picture's pixels per
+ * screen pixel of what is drawn topmost there, once loaded and shown: a sharp part, else the whole picture.
+ */
+export function sharpnessInView(page: Page) {
+  return page.evaluate(() => {
+    const ratio = window.devicePixelRatio;
+    const shown = (img: HTMLImageElement) =>
+      img.complete &&
+      img.naturalWidth > 0 &&
+      img.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      getComputedStyle(img.parentElement!).opacity !== '0';
+    const viewer = document.querySelector('[data-testid="viewer-page-0"]')!;
+    const parts = [...viewer.querySelectorAll('[data-testid="sharp-part"] img')] as HTMLImageElement[];
+    const base = viewer.querySelector('[data-testid="picture-image"] img') as HTMLImageElement;
+    let fewest = Infinity;
+    for (let x = 40; x < innerWidth; x += 80)
+      for (let y = 40; y < innerHeight; y += 80) {
+        const covering = [...parts].reverse().find((img) => {
+          const box = img.getBoundingClientRect();
+          return shown(img) && x >= box.left && x < box.right && y >= box.top && y < box.bottom;
+        });
+        if (covering) {
+          fewest = Math.min(fewest, covering.naturalWidth / (covering.getBoundingClientRect().width * ratio));
+          continue;
+        }
+        // The whole picture, fitted (contained) in its box, where it lies.
+        const box = base.getBoundingClientRect();
+        const fit = Math.min(box.width / base.naturalWidth, box.height / base.naturalHeight);
+        const drawn = { width: base.naturalWidth * fit, height: base.naturalHeight * fit };
+        const left = box.left + (box.width - drawn.width) / 2;
+        const top = box.top + (box.height - drawn.height) / 2;
+        if (x >= left && x < left + drawn.width && y >= top && y < top + drawn.height)
+          fewest = Math.min(fewest, base.naturalWidth / (drawn.width * ratio));
+      }
+    return fewest;
+  });
+}
+
+/** The sharp parts the viewer holds (drawn, loaded or on their way), and their pixels once loaded. */
+export function heldParts(page: Page) {
+  return page.evaluate(() => {
+    const parts = [...document.querySelectorAll('[data-testid="sharp-part"] img')] as HTMLImageElement[];
+    return {
+      count: parts.length,
+      pixels: parts.reduce((sum, img) => sum + img.naturalWidth * img.naturalHeight, 0),
+    };
+  });
+}
+
+/**
+ * From the first frame in which the viewer's page in view shows a picture (its fade-in begun), counts the
+ * frames the browser draws, and those in which it shows no loaded picture at all (`blankFrames` reads them).
+ */
+export function watchBlankFrames(page: Page) {
+  return page.evaluate(() => {
+    const record = { frames: 0, blank: 0 };
+    Object.assign(window, { blankRecord: record });
+    const tick = () => {
+      const images = [...document.querySelectorAll('[data-testid="viewer-page-0"] img')];
+      const isShown = images.some(
+        (img) =>
+          img instanceof HTMLImageElement &&
+          img.complete &&
+          img.naturalWidth > 0 &&
+          img.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      );
+      if (isShown || record.frames > 0) record.frames += 1;
+      if (!isShown && record.frames > 0) record.blank += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+export function blankFrames(page: Page) {
+  return page.evaluate(
+    () => (window as unknown as { blankRecord: { frames: number; blank: number } }).blankRecord,
+  );
+}
