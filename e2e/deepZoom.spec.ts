@@ -186,10 +186,11 @@ test.describe('a desktop window of 1280 × 720', () => {
     await expect(page.locator('[data-testid="sharp-part"]')).toHaveCount(0);
   });
 
-  test('a server at level 0 that lists no tiles: the viewer zooms the whole picture as before', async ({
-    page,
-  }) => {
-    const shown = await openViewer(page, { ...SCAN, isLevelZero: true });
+  /** The addresses of regions of the scan asked for so far. */
+  const regionsAskedOf = (shown: ArtSite) =>
+    shown.requestedPaths().filter((path) => /\/\d+,\d+,\d+,\d+\//.test(path));
+  /** Two steps in: the screen-sized whole picture zoomed to 4×, with no part over it. */
+  async function expectWholePictureAt4x(page: Page) {
     await page.keyboard.press('+');
     await page.keyboard.press('+');
     await expect.poll(() => zoomOf(page)).toBeCloseTo(4, 3);
@@ -197,11 +198,18 @@ test.describe('a desktop window of 1280 × 720', () => {
       page.getByTestId('viewer-page-0').locator('img[src$="/full/!3000,3000/0/default.jpg"]'),
     );
     await expect(page.locator('[data-testid="sharp-part"]')).toHaveCount(0);
+  }
+
+  test('a server at level 0 that lists no tiles: the viewer zooms the whole picture as before', async ({
+    page,
+  }) => {
+    const shown = await openViewer(page, { ...SCAN, isLevelZero: true });
+    await expectWholePictureAt4x(page);
     // Today's most zoom.
     await page.keyboard.press('+');
     await page.keyboard.press('+');
     await expect.poll(() => zoomOf(page)).toBeCloseTo(6, 3);
-    expect(shown.requestedPaths().filter((path) => /\/\d+,\d+,\d+,\d+\//.test(path))).toEqual([]);
+    expect(regionsAskedOf(shown)).toEqual([]);
   });
 
   test.describe('where the server says nothing of the picture, or refuses a region', () => {
@@ -212,14 +220,8 @@ test.describe('a desktop window of 1280 × 720', () => {
       page,
     }) => {
       const shown = await openViewer(page, { ...SCAN, hasNoInfo: true });
-      await page.keyboard.press('+');
-      await page.keyboard.press('+');
-      await expect.poll(() => zoomOf(page)).toBeCloseTo(4, 3);
-      await expectPictureShown(
-        page.getByTestId('viewer-page-0').locator('img[src$="/full/!3000,3000/0/default.jpg"]'),
-      );
-      await expect(page.locator('[data-testid="sharp-part"]')).toHaveCount(0);
-      expect(shown.requestedPaths().filter((path) => /\/\d+,\d+,\d+,\d+\//.test(path))).toEqual([]);
+      await expectWholePictureAt4x(page);
+      expect(regionsAskedOf(shown)).toEqual([]);
     });
 
     test('the viewer zooms the whole picture as before', async ({ page }) => {

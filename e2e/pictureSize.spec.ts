@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { startArtSite, type ArtSite, type FeedItem } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { expectPictureShown } from './support/pictures';
+import { blankFrames, watchBlankFrames } from './support/zoomedPicture';
 
 // A 1080p screen at a pixel ratio of 2: 3840 × 2160 pixels, asked for as the largest the app asks, 3000.
 test.use({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 2 });
@@ -102,24 +103,7 @@ test('the viewer asks an IIIF picture at the screen size, and a larger one once 
   await expectPictureShown(first);
 
   // From here on, every frame the browser draws must show a loaded picture in the viewer.
-  await page.evaluate(() => {
-    const record = { frames: 0, blank: 0 };
-    Object.assign(window, { record });
-    const tick = () => {
-      const images = [...document.querySelectorAll('[data-testid="viewer-page-0"] img')];
-      const isShown = images.some(
-        (img) =>
-          img instanceof HTMLImageElement &&
-          img.complete &&
-          img.naturalWidth > 0 &&
-          img.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
-      );
-      record.frames += 1;
-      if (!isShown) record.blank += 1;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  await watchBlankFrames(page);
   const release = shown.holdRequests(/!3000,3000/);
   await page.mouse.move(960, 540);
   await page.keyboard.down('Control');
@@ -148,9 +132,7 @@ test('the viewer asks an IIIF picture at the screen size, and a larger one once 
       ),
     )
     .toBe(true);
-  const record = await page.evaluate(
-    () => (window as unknown as { record: { frames: number; blank: number } }).record,
-  );
+  const record = await blankFrames(page);
   expect(record.frames).toBeGreaterThan(0);
   expect(record.blank).toBe(0);
   // Its info.json, which gives it no larger than the screen, was asked once, and no part of it.
