@@ -3,7 +3,14 @@ import type { Page } from '@playwright/test';
 import { startArtSite, type ArtSite, type FeedItem, type Scan } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { expectPictureShown } from './support/pictures';
-import { blankFrames, heldParts, sharpnessInView, watchBlankFrames, zoomOf } from './support/zoomedPicture';
+import {
+  blankFrames,
+  heldParts,
+  partsInViewLoaded,
+  sharpnessInView,
+  watchBlankFrames,
+  zoomOf,
+} from './support/zoomedPicture';
 
 const SCAN: Scan = { width: 8000, height: 6000 };
 
@@ -33,25 +40,6 @@ async function openViewer(page: Page, scan: Scan = SCAN) {
   const picture = page.getByTestId('viewer-page-0').getByTestId('picture-image').locator('img').first();
   await expectPictureShown(picture);
   return site;
-}
-
-/** Whether every sharp part in view has loaded and shows. */
-function partsInViewLoaded(page: Page) {
-  return page.evaluate(() => {
-    const parts = [
-      ...document.querySelectorAll('[data-testid="viewer-page-0"] [data-testid="sharp-part"] img'),
-    ];
-    const inView = parts.filter((img) => {
-      const box = img.getBoundingClientRect();
-      return box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
-    }) as HTMLImageElement[];
-    return (
-      inView.length > 0 &&
-      inView.every(
-        (img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img.parentElement!).opacity === '1',
-      )
-    );
-  });
 }
 
 /** The pixels each IIIF request of the picture server asked for (info.json aside), by its size and region. */
@@ -122,6 +110,45 @@ test.describe('a desktop window of 1280 × 720', () => {
       });
     });
   }
+
+  test('a window resized while its picture loads shows the picture at its new size and zooms it sharp, whichever answer comes last', async ({
+    page,
+  }) => {
+    // A browser's full screen resizes the window as the viewer opens: the picture asked at the first size
+    // may come after the one asked at the new size.
+    site = await startArtSite({
+      index: [{ slug: 'first', name: 'First Feed', emoji: '🖼️' }],
+      feeds: { first: { items: [item('scan'), item('other')] } },
+      pictures: { scan: { color: [160, 90, 60], scan: SCAN }, other: { color: [60, 90, 160], scan: SCAN } },
+    });
+    // Whichever work World shows first.
+    const first = '/full/!1280,720/0/default.jpg';
+    const release = site.holdRequests(/\/full\/!1280,720\//);
+    await page.goto(site.url);
+    await expect(page.getByTestId('boot-view')).toHaveCount(0);
+    await page.getByTestId('world-page-0').getByTestId('fullscreen-button').click();
+    await expect.poll(() => site!.requestedPaths().some((path) => path.endsWith(first))).toBe(true);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    const viewerPage = page.getByTestId('viewer-page-0');
+    // The first answer comes the moment the second has loaded, while the image view still holds both.
+    await page.waitForFunction(
+      () => {
+        const img = document.querySelector(
+          '[data-testid="viewer-page-0"] img[src$="/full/!1366,768/0/default.jpg"]',
+        ) as HTMLImageElement | null;
+        return img !== null && img.complete && img.naturalWidth > 0;
+      },
+      null,
+      { polling: 'raf' },
+    );
+    release();
+    await expect(viewerPage.locator(`img[src$="${first}"]`)).toHaveCount(0);
+    await expect(viewerPage.getByTestId('picture-loading')).toHaveCount(0);
+    await page.keyboard.press('+');
+    await page.keyboard.press('+');
+    await expect.poll(() => partsInViewLoaded(page)).toBe(true);
+    await expect.poll(() => sharpnessInView(page)).toBeGreaterThanOrEqual(1);
+  });
 
   test('ctrl+wheel zooms at the pointer, and the parts follow', async ({ page }) => {
     await openViewer(page);

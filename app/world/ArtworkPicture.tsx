@@ -113,6 +113,10 @@ export function ArtworkPicture({
     status: 'loading',
   });
   const status = state.uri === uri ? state.status : 'loading';
+  // The image view keeps the picture it showed while the next one fades in, with that picture's own
+  // handlers: the answer to a picture no longer asked for (a screen resized, as a browser's full screen
+  // does, asks another size) may come after the new one's, and says nothing of what is shown now.
+  const asked = useLatest(uri);
   const onPress = useTaps(onTap, onDoubleTap ?? onTap);
   const isZoomedNow = () => (zoom.current?.scale() ?? 1) > 1;
   // A step out that would leave the picture barely zoomed takes it back to 1×.
@@ -192,10 +196,12 @@ export function ArtworkPicture({
             // The button around it speaks for it; a page's reader takes its words from here.
             accessibilityLabel={pictureWords(work)}
             onLoad={() => {
+              if (uri !== asked.current) return;
               setState({ uri, status: 'shown' });
               onShown?.(work);
             }}
             onError={() => {
+              if (uri !== asked.current) return;
               if (uri !== stored) return setRefused(uri);
               setState({ uri, status: 'failed' });
               onFail?.(work);

@@ -4,7 +4,8 @@ export type Engine = 'chromium' | 'firefox' | 'webkit';
 export type Size = { width: number; height: number };
 
 /** The keys the journeys press, by their DOM names. */
-export type Key = 'ArrowDown' | 'ArrowUp' | 'ArrowRight' | 'PageDown' | 'Escape' | 'Tab' | 'Enter';
+export type Key =
+  'ArrowDown' | 'ArrowUp' | 'ArrowRight' | 'PageDown' | 'Escape' | 'Tab' | 'Enter' | '+' | '0';
 
 /** A point in the page's viewport, in CSS pixels. */
 export type Point = { x: number; y: number };

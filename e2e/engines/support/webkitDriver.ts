@@ -19,6 +19,9 @@ const KEYS: Record<Key, string> = {
   Escape: Keys.ESCAPE,
   Tab: Keys.TAB,
   Enter: Keys.ENTER,
+  // A character's key is typed as itself.
+  '+': '+',
+  '0': '0',
 };
 
 /** Starts a virtual X display of its own number; gives it as ":N" with a stop. */
