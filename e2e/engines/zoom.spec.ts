@@ -43,7 +43,7 @@ async function expectSharp(driver: Driver, when: string) {
 
 for (const size of SIZES) {
   test.describe(`The viewer at a ${size.name}'s size`, () => {
-    test('zooms an IIIF scan 4× by + drawn sharp, pans by an arrow to new parts, 0 takes it back whole, and one Escape closes it on the same work', async ({
+    test('zooms an IIIF scan 4× by + drawn sharp, pans by the right arrow to new parts, 0 takes it back whole, and one Escape closes it on the same work', async ({
       driver,
       site,
     }) => {
