@@ -4,12 +4,11 @@ import { startArtSite, worksOfMedia, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { readPng, type Pixels } from './support/png';
 import { atPage } from './support/world';
+import { TV_AGENT } from './support/tv';
 
 // What the controls of the title bar, the tab bar and World's pages draw, where their tips show and
 // whether their focus rings are seen whole: on a phone, a desktop, and a TV driven by its remote.
 
-const TV_AGENT =
-  'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.5) AppleWebKit/537.36 (KHTML, like Gecko) 85.0.4183.93/6.5 TV Safari/537.36';
 const PHONE = { width: 412, height: 860 };
 const DESKTOP = { width: 1280, height: 800 };
 const TV = { width: 1920, height: 1080 };

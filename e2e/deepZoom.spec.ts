@@ -11,6 +11,7 @@ import {
   watchBlankFrames,
   zoomOf,
 } from './support/zoomedPicture';
+import { TV_AGENT } from './support/tv';
 
 const SCAN: Scan = { width: 8000, height: 6000 };
 
@@ -267,10 +268,6 @@ test.describe('a desktop window of 1280 × 720', () => {
     });
   });
 });
-
-// A TV's browser as it names itself: the remote alone drives it.
-const TV_AGENT =
-  'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.5) AppleWebKit/537.36 (KHTML, like Gecko) 85.0.4183.93/6.5 TV Safari/537.36';
 
 test.describe('a TV, by its remote alone', () => {
   test.use({ viewport: { width: 1920, height: 1080 }, userAgent: TV_AGENT });

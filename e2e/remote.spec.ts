@@ -2,10 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { startArtSite, worksOfMedia, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
-
-// A TV's browser as it names itself: the app draws for a room-sized screen and the remote alone drives it.
-const TV_AGENT =
-  'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.5) AppleWebKit/537.36 (KHTML, like Gecko) 85.0.4183.93/6.5 TV Safari/537.36';
+import { TV_AGENT } from './support/tv';
 
 const MEDIA = ['Oil on canvas', 'Woodcut print', 'Oil painting on panel', 'Gelatin silver photograph'];
 
