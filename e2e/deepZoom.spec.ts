@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { startArtSite, type ArtSite, type FeedItem, type Scan } from './support/artSite';
+import { startArtSite, type ArtSite, type FeedItem, type Scan, type SiteSpec } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { expectPictureShown } from './support/pictures';
 import {
@@ -22,6 +22,13 @@ const item = (name: string): FeedItem => ({
   medium: 'Oil painting',
   img: `iiif:${name}`,
 });
+
+/** One feed of two works, each an 8000 × 6000 scan. */
+const TWO_SCANS: SiteSpec = {
+  index: [{ slug: 'first', name: 'First Feed', emoji: '🖼️' }],
+  feeds: { first: { items: [item('scan'), item('other')] } },
+  pictures: { scan: { color: [160, 90, 60], scan: SCAN }, other: { color: [60, 90, 160], scan: SCAN } },
+};
 
 let site: ArtSite | undefined;
 test.afterEach(async () => {
@@ -117,11 +124,7 @@ test.describe('a desktop window of 1280 × 720', () => {
   }) => {
     // A browser's full screen resizes the window as the viewer opens: the picture asked at the first size
     // may come after the one asked at the new size.
-    site = await startArtSite({
-      index: [{ slug: 'first', name: 'First Feed', emoji: '🖼️' }],
-      feeds: { first: { items: [item('scan'), item('other')] } },
-      pictures: { scan: { color: [160, 90, 60], scan: SCAN }, other: { color: [60, 90, 160], scan: SCAN } },
-    });
+    site = await startArtSite(TWO_SCANS);
     // Whichever work World shows first.
     const first = '/full/!1280,720/0/default.jpg';
     const release = site.holdRequests(/\/full\/!1280,720\//);
@@ -285,11 +288,7 @@ test.describe('a TV, by its remote alone', () => {
   test('select zooms in, the arrows look about, back zooms out and then leaves, the focus always marked', async ({
     page,
   }) => {
-    site = await startArtSite({
-      index: [{ slug: 'first', name: 'First Feed', emoji: '🖼️' }],
-      feeds: { first: { items: [item('scan'), item('other')] } },
-      pictures: { scan: { color: [160, 90, 60], scan: SCAN }, other: { color: [60, 90, 160], scan: SCAN } },
-    });
+    site = await startArtSite(TWO_SCANS);
     await page.goto(site.url);
     await expect(page.getByTestId('boot-view')).toHaveCount(0);
     await expect.poll(() => focused(page)).toBe('picture');
