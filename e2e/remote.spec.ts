@@ -128,6 +128,28 @@ test.describe('a TV, by its remote alone', () => {
     await expect.poll(() => focused(page)).toBe('gallery-cell-0');
   });
 
+  // A remote's keys come faster than a page scrolls: each acts on the page the keys before it asked for,
+  // never on one the list passes on its way.
+  test('keys pressed while World still scrolls act on the page asked for', async ({ page }) => {
+    // A thumb on a remote: a key every tenth of a second, well within one page's scroll.
+    const tap = async (...keys: string[]) => {
+      for (const key of keys) {
+        await page.keyboard.press(key);
+        await page.waitForTimeout(100);
+      }
+    };
+    await open(page);
+    await expect.poll(() => focused(page)).toBe('picture');
+    await tap('ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowRight', 'Enter');
+    await expect(page.getByTestId('world-page-1').getByTestId('keep-button')).toHaveText('❤️');
+    await expect(page.getByTestId('world-page-2').getByTestId('keep-button')).toHaveText('🤍');
+    await expect.poll(() => pagerAt(page, 'world-pager')).toBe(1);
+    await tap('ArrowLeft', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowRight', 'Enter');
+    await expect(page.getByTestId('world-page-0').getByTestId('keep-button')).toHaveText('❤️');
+    await expect(page.getByTestId('world-pager')).toHaveJSProperty('scrollTop', 0);
+    await expect(page.getByTestId('world-page-1').getByTestId('keep-button')).toHaveText('❤️');
+  });
+
   test('Frame mode is reached from World and leaves the focus on its button', async ({ page }) => {
     await open(page);
     await expect.poll(() => focused(page)).toBe('picture');

@@ -46,6 +46,8 @@ type Props<T> = {
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 // How long a far jump is held against a browser's scroll snapping (see `jumpTo`).
 const JUMP_SETTLE_MS = 1_000;
+// How long a step's page stays current while the list scrolls to it (see `step`).
+const STEP_SETTLE_MS = 1_500;
 
 /**
  * A vertical pager, one page per item, each page filling the pager. It keeps its page when its height
@@ -64,6 +66,9 @@ export function VerticalPager<T>(props: Props<T>) {
   // scroll snapping may pull it back to a page it had drawn before; the pager then jumps again.
   const jumpTarget = useRef<{ index: number; until: number; tries: number } | null>(null);
   const jumpOnLayout = useRef(false);
+  // The page a step is scrolling to, for a moment; and the page the list last reported in view.
+  const stepTarget = useRef<{ index: number; until: number } | null>(null);
+  const viewedPage = useRef(initialIndex);
   const onPageChange = useLatest(props.onPageChange);
   const count = useLatest(data.length);
   const keyOf = useLatest(props.keyOf);
@@ -77,6 +82,7 @@ export function VerticalPager<T>(props: Props<T>) {
   const jumpTo = useCallback(
     (index: number) => {
       page.current = index;
+      stepTarget.current = null;
       // The page jumped to is the one in view from now on, for its controls to take the focus at once;
       // the list reports it as shown once it has drawn it there.
       setCurrent(index);
@@ -95,6 +101,11 @@ export function VerticalPager<T>(props: Props<T>) {
       // The user moves on: an earlier jump is no longer to be held.
       jumpTarget.current = null;
       page.current = next;
+      // The page stepped to is current at once, as a jump's is: a key pressed while the list still
+      // scrolls acts on the page the user asked for. The pages passed on the way (a step back while the
+      // last one is still scrolling, two steps at once) never become current.
+      stepTarget.current = { index: next, until: Date.now() + STEP_SETTLE_MS };
+      setCurrent(next);
       scrollTo(next, true);
       return true;
     },
@@ -130,10 +141,23 @@ export function VerticalPager<T>(props: Props<T>) {
     [isActive, step],
   );
 
+  // The page in view is the current one (a step's page already is), and is told once it is new.
+  const settleOn = useLatest((index: number) => {
+    page.current = index;
+    setCurrent(index);
+    if (index === shownPage.current) return;
+    shownPage.current = index;
+    onPageChange.current(index);
+  });
+
   // The list wants one and the same callback for its whole life.
   const [onViewableItemsChanged] = useState(() => ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
     const index = viewableItems[0]?.index;
     if (index === null || index === undefined) return;
+    viewedPage.current = index;
+    const moving = stepTarget.current;
+    if (moving && index !== moving.index && Date.now() <= moving.until) return;
+    stepTarget.current = null;
     const jump = jumpTarget.current;
     if (jump && Date.now() > jump.until) jumpTarget.current = null;
     else if (jump && index !== jump.index && jump.tries > 0) {
@@ -141,12 +165,16 @@ export function VerticalPager<T>(props: Props<T>) {
       list.current?.scrollToOffset({ offset: jump.index * pageHeight.current, animated: false });
       return;
     }
-    if (index === shownPage.current) return;
-    shownPage.current = index;
-    page.current = index;
-    setCurrent(index);
-    onPageChange.current(index);
+    settleOn.current(index);
   });
+
+  // A drag takes over from any jump or step: the page it starts from is the one in view.
+  const onScrollBeginDrag = () => {
+    jumpTarget.current = null;
+    if (stepTarget.current === null) return;
+    stepTarget.current = null;
+    settleOn.current(viewedPage.current);
+  };
 
   const onLayout = (event: LayoutChangeEvent) => {
     // A pager covered by another page reports no height; it keeps its pages, and its place, meanwhile.
@@ -179,7 +207,7 @@ export function VerticalPager<T>(props: Props<T>) {
           initialScrollIndex={initialIndex}
           getItemLayout={(items, index) => ({ length: height, offset: height * index, index })}
           onViewableItemsChanged={onViewableItemsChanged}
-          onScrollBeginDrag={() => (jumpTarget.current = null)}
+          onScrollBeginDrag={onScrollBeginDrag}
           viewabilityConfig={VIEWABILITY}
           windowSize={props.windowSize}
           extraData={[props.extraData, current]}
