@@ -447,6 +447,27 @@ test.describe('World paging and the viewer', () => {
     await expect.poll(() => new Set(s.requestedPictures()).size).toBe(6);
   });
 
+  // A finger that drags the list while a key's step still scrolls it: the web tells of no drag, only of
+  // the scroll. Chromium under test lets no touch stop a smooth scroll, so the page's own scroll stands in.
+  test('a scroll that takes over from a key leaves the page it ends on live', async ({ page }) => {
+    await open(page, MANY);
+    const first = await atPage(page, 0);
+    await page.keyboard.press('ArrowDown');
+    await page
+      .getByTestId('world-pager')
+      .evaluate(
+        (node) =>
+          new Promise<void>((moved) =>
+            node.addEventListener('scroll', () => ((node.scrollTop = 0), moved()), { once: true }),
+          ),
+      );
+    await expect(first).toBeInViewport({ ratio: 1 });
+    await expect(first.getByTestId('keep-button')).toHaveAttribute('tabindex', '0');
+    await first.getByTestId('keep-button').click();
+    await expect(first.getByTestId('keep-button')).toHaveText('❤️');
+    await expect(page.getByTestId('world-pager')).toHaveJSProperty('scrollTop', 0);
+  });
+
   const isFullScreen = (page: Page) => page.evaluate(() => document.fullscreenElement !== null);
 
   // Firefox and WebKit take Escape to leave their full screen and tell the page only that it has been

@@ -46,7 +46,7 @@ type Props<T> = {
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
 // How long a far jump is held against a browser's scroll snapping (see `jumpTo`).
 const JUMP_SETTLE_MS = 1_000;
-// How long a step's page stays current while the list scrolls to it (see `step`).
+// How long a step's page is held current against the pages the list reports on its way (see `step`).
 const STEP_SETTLE_MS = 1_500;
 
 /**
@@ -67,7 +67,8 @@ export function VerticalPager<T>(props: Props<T>) {
   const jumpTarget = useRef<{ index: number; until: number; tries: number } | null>(null);
   const jumpOnLayout = useRef(false);
   // The page a step is scrolling to, for a moment; and the page the list last reported in view.
-  const stepTarget = useRef<{ index: number; until: number } | null>(null);
+  const stepTarget = useRef<{ index: number } | null>(null);
+  const stepTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const viewedPage = useRef(initialIndex);
   const onPageChange = useLatest(props.onPageChange);
   const count = useLatest(data.length);
@@ -78,6 +79,15 @@ export function VerticalPager<T>(props: Props<T>) {
   const scrollTo = useCallback((index: number, animated: boolean) => {
     list.current?.scrollToOffset({ offset: index * pageHeight.current, animated });
   }, []);
+
+  // The page in view is the current one (a step's page already is), and is told once it is new.
+  const settleOn = useLatest((index: number) => {
+    page.current = index;
+    setCurrent(index);
+    if (index === shownPage.current) return;
+    shownPage.current = index;
+    onPageChange.current(index);
+  });
 
   const jumpTo = useCallback(
     (index: number) => {
@@ -104,12 +114,21 @@ export function VerticalPager<T>(props: Props<T>) {
       // The page stepped to is current at once, as a jump's is: a key pressed while the list still
       // scrolls acts on the page the user asked for. The pages passed on the way (a step back while the
       // last one is still scrolling, two steps at once) never become current.
-      stepTarget.current = { index: next, until: Date.now() + STEP_SETTLE_MS };
+      const target = { index: next };
+      stepTarget.current = target;
       setCurrent(next);
       scrollTo(next, true);
+      // Should the list never get there (a touch drag on the web, which tells of no drag), the page it
+      // last reported in view is the current one after a while.
+      clearTimeout(stepTimer.current);
+      stepTimer.current = setTimeout(() => {
+        if (stepTarget.current !== target) return;
+        stepTarget.current = null;
+        settleOn.current(viewedPage.current);
+      }, STEP_SETTLE_MS);
       return true;
     },
-    [count, scrollTo],
+    [count, scrollTo, settleOn],
   );
   useImperativeHandle(ref, () => ({ jumpTo, step, page: () => page.current }), [jumpTo, step]);
 
@@ -134,21 +153,17 @@ export function VerticalPager<T>(props: Props<T>) {
       shownPage.current = index;
       setCurrent(index);
     }
+    // The page is put in place at once: a step still scrolling is over, and its index may be another
+    // work's in the new list.
+    stepTarget.current = null;
+    viewedPage.current = page.current;
     scrollTo(page.current, false);
   }, [data, keyOf, scrollTo]);
+  useEffect(() => () => clearTimeout(stepTimer.current), []);
   useEffect(
     () => (isActive ? paging.listen((direction) => void step(direction)) : undefined),
     [isActive, step],
   );
-
-  // The page in view is the current one (a step's page already is), and is told once it is new.
-  const settleOn = useLatest((index: number) => {
-    page.current = index;
-    setCurrent(index);
-    if (index === shownPage.current) return;
-    shownPage.current = index;
-    onPageChange.current(index);
-  });
 
   // The list wants one and the same callback for its whole life.
   const [onViewableItemsChanged] = useState(() => ({ viewableItems }: { viewableItems: ViewToken<T>[] }) => {
@@ -156,7 +171,7 @@ export function VerticalPager<T>(props: Props<T>) {
     if (index === null || index === undefined) return;
     viewedPage.current = index;
     const moving = stepTarget.current;
-    if (moving && index !== moving.index && Date.now() <= moving.until) return;
+    if (moving && index !== moving.index) return;
     stepTarget.current = null;
     const jump = jumpTarget.current;
     if (jump && Date.now() > jump.until) jumpTarget.current = null;
