@@ -56,6 +56,26 @@ async function writer(): Promise<Place> {
  */
 const known = new Map<string, Place>();
 
+/**
+ * What the first of `candidates` that can do `act` on `path` gives; else the first one's refusal (the
+ * store known to hold the file, or the writer), which says most.
+ */
+async function inFirstThatCan<T>(
+  candidates: readonly Place[],
+  path: string,
+  act: (place: Place) => Promise<T>,
+): Promise<T> {
+  let failure: unknown = new Error(`no file at ${path}`);
+  for (const [at, place] of candidates.entries()) {
+    try {
+      return await act(place);
+    } catch (error) {
+      if (at === 0) failure = error;
+    }
+  }
+  throw failure;
+}
+
 /** The stores to look in for `path`: the one known to hold it first. */
 function placesFor(path: string, { all }: Places): readonly Place[] {
   const holder = known.get(path);
@@ -99,29 +119,17 @@ export const files = {
     known.delete(path);
     // A file known here is in its store alone; one that is not may be another tab's, in either.
     const candidates = holder === undefined ? (await places()).all : [holder];
-    let failure: unknown = new Error(`no file at ${path}`);
-    for (const [at, place] of candidates.entries()) {
-      try {
-        await place.remove(path);
-        return;
-      } catch (error) {
-        if (at === 0) failure = error;
-      }
+    try {
+      await inFirstThatCan(candidates, path, (place) => place.remove(path));
+    } catch (error) {
+      if (holder !== undefined && !known.has(path)) known.set(path, holder);
+      throw error;
     }
-    if (holder !== undefined && !known.has(path)) known.set(path, holder);
-    throw failure;
   },
   async openUri(path: string) {
     fileSegmentsOf(path);
-    let failure: unknown = new Error(`no file at ${path}`);
-    for (const [at, place] of placesFor(path, await places()).entries()) {
-      try {
-        return URL.createObjectURL(await place.read(path));
-      } catch (error) {
-        if (at === 0) failure = error;
-      }
-    }
-    throw failure;
+    const file = await inFirstThatCan(placesFor(path, await places()), path, (place) => place.read(path));
+    return URL.createObjectURL(file);
   },
   release(uri: string) {
     if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
