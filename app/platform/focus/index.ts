@@ -1,6 +1,7 @@
 import { Fragment, createElement, type ReactNode } from 'react';
 import type { ViewStyle } from 'react-native';
 
+import { isTyping } from '../keys/typing';
 import { fitTvScreen, isTvBrowser } from './tvScreen';
 import type { FocusKey, FocusPlatform } from './types';
 
@@ -13,13 +14,6 @@ const DIRECTIONS: Record<string, FocusKey> = {
 // A TV's browser sends its back key as one of these, or by its own key code (Tizen's, webOS's).
 const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
 const BACK_CODES = new Set([10009, 461]);
-
-function isTyping(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement &&
-    (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
-  );
-}
 
 function keyOf(event: KeyboardEvent): FocusKey | undefined {
   const typing = isTyping(event.target);

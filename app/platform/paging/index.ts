@@ -1,3 +1,4 @@
+import { isTyping } from '../keys/typing';
 import type { Paging, Step } from './types';
 
 // A trackpad swipe arrives as a stream of small wheel events with a tail of inertia: after one step,
@@ -8,13 +9,6 @@ const STEP_DELTA = 30;
 
 // The arrows page too, but through the app's focus model, which knows whether the page has the focus.
 const KEYS: Record<string, 1 | -1> = { PageDown: 1, ' ': 1, PageUp: -1 };
-
-function isTyping(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement &&
-    (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
-  );
-}
 
 // What stands over the pages while it is open: a menu or a dialog takes the wheel for itself, whatever it
 // does with it, and never lets it page what lies beneath, the backdrop around it included.

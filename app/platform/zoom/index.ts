@@ -1,14 +1,8 @@
+import { isTyping } from '../keys/typing';
 import type { ZoomInput, ZoomKey } from './types';
 
 // `=` is `+` without shift on most layouts; `_` is `-` with it.
 const KEYS: Record<string, ZoomKey> = { '+': 'in', '=': 'in', '-': 'out', _: 'out', '0': 'reset' };
-
-function isTyping(target: EventTarget | null): boolean {
-  return (
-    target instanceof HTMLElement &&
-    (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
-  );
-}
 
 export const zoomInput = {
   listen(view, onZoom) {

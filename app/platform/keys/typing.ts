@@ -1,0 +1,10 @@
+// Not an interface of its own: how the web's adapters tell a key meant for a text field from one meant
+// for the app.
+
+/** Whether a key or focus aimed at `target` belongs to a field the user types in. */
+export function isTyping(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))
+  );
+}
