@@ -1,25 +1,5 @@
-import {
-  drawsParts,
-  mostZoom,
-  parseImageInfo,
-  pictureParts,
-  type ImageInfo,
-  type ZoomView,
-} from '../pictureParts';
-
-const SERVICE = 'https://iiif.example.org/iiif/2/scan';
-
-/** An 8000 × 6000 scan served in 512-pixel tiles, as an Image API 2 server at level 2 lists it. */
-const SCAN: ImageInfo = {
-  version: 2,
-  level: 2,
-  width: 8000,
-  height: 6000,
-  tiles: { width: 512, height: 512, scaleFactors: [1, 2, 4, 8, 16] },
-  maxWidth: null,
-  maxHeight: null,
-  maxArea: null,
-};
+import { drawsParts, mostZoom, parseImageInfo, pictureParts, type ZoomView } from '../pictureParts';
+import { SCAN_INFO as SCAN, SCAN_SERVICE as SERVICE } from '../../testing/iiifScan';
 
 const DESKTOP = { width: 1280, height: 720 };
 const PHONE = { width: 412, height: 860 };

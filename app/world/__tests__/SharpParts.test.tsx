@@ -3,21 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { pictureParts, type PictureService, type ZoomView } from '../../core';
 import { images } from '../../platform/images';
+import { SCAN_INFO, SCAN_SERVICE } from '../../testing/iiifScan';
 import { SharpParts } from '../SharpParts';
 
-const PICTURE: PictureService = {
-  service: 'https://iiif.example.org/iiif/2/scan',
-  info: {
-    version: 2,
-    level: 2,
-    width: 8000,
-    height: 6000,
-    tiles: { width: 512, height: 512, scaleFactors: [1, 2, 4, 8, 16] },
-    maxWidth: null,
-    maxHeight: null,
-    maxArea: null,
-  },
-};
+const PICTURE: PictureService = { service: SCAN_SERVICE, info: SCAN_INFO };
 
 // 4× of the scan on a 1280 × 720 screen: 8 tiles in view, 16 more in the ring around them.
 const view = (scale: number, x = 0): ZoomView => ({
