@@ -494,6 +494,8 @@ describe('Cleveland’s makers', () => {
 describe('the Met’s bot guard', () => {
   const MET_FEED = FEEDS[2]!;
   const ALL_MET = [VAN_GOGH, SETE, QUAIL, GUITAR];
+  // The Met's feed built whole, as if the guard had never refused.
+  const BUILT_WHOLE = { built: ['met'], kept: [], partial: [], failures: [], offline: false, leftOut: 0 };
   /** The waits the builder made beyond its pace. */
   const pauses = () => clock.waits.filter((ms) => ms > 3000);
 
@@ -537,14 +539,7 @@ describe('the Met’s bot guard', () => {
       metGuard = (nth) => nth >= 3 && nth <= 6;
       guardRetryAfter = retryAfter;
       const report = await pacedBuild([MET_FEED]);
-      expect(report).toEqual({
-        built: ['met'],
-        kept: [],
-        partial: [],
-        failures: [],
-        offline: false,
-        leftOut: 0,
-      });
+      expect(report).toEqual(BUILT_WHOLE);
       expect(readJson('met.json')).toEqual({ items: ALL_MET });
       expect(pauses()).toEqual(waits);
     },
@@ -554,14 +549,7 @@ describe('the Met’s bot guard', () => {
     metGuard = (nth) => nth >= 3 && nth <= 4;
     guardStatus = 200;
     const report = await pacedBuild([MET_FEED]);
-    expect(report).toEqual({
-      built: ['met'],
-      kept: [],
-      partial: [],
-      failures: [],
-      offline: false,
-      leftOut: 0,
-    });
+    expect(report).toEqual(BUILT_WHOLE);
     expect(readJson('met.json')).toEqual({ items: ALL_MET });
     expect(pauses()).toEqual([30_000, 60_000]);
   });
