@@ -377,26 +377,35 @@ test.describe('signing in with a code', () => {
   }) => {
     signInStandIn.reset({ device: ['denied'] });
     await openConnect(page);
-    await page.getByTestId('connect-code').focus();
+    const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    /** Shift+Tab until the title bar's back arrow has the focus: the stops before it are the page's own. */
+    const backToTheTop = async () => {
+      for (let step = 0; step < 8 && (await focusedId()) !== 'connect-back'; step++) {
+        await page.keyboard.press('Shift+Tab');
+      }
+      expect(await focusedId()).toBe('connect-back');
+    };
+    // The screen opens on its sign-in button; the next stop is the code.
+    await expect(page.getByTestId('connect-signin')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('connect-code')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('code-status')).toHaveText('The sign-in was declined on Pollinations.');
 
-    const focusedId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
     const order: (string | null)[] = [];
-    await page.getByTestId('connect-back').focus();
+    await backToTheTop();
     for (let step = 0; step < 2; step++) {
       await page.keyboard.press('Tab');
       order.push(await focusedId());
     }
     expect(order).toEqual(['code-restart', 'code-cancel']);
     // The focused control wears a ring in the page's text colour.
-    await page.getByTestId('code-cancel').focus();
     await expect(page.getByTestId('code-cancel')).toHaveCSS('border-top-color', 'rgb(237, 232, 222)');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('connect-intro')).toBeVisible();
 
     const formOrder: (string | null)[] = [];
-    await page.getByTestId('connect-back').focus();
+    await backToTheTop();
     for (let step = 0; step < 4; step++) {
       await page.keyboard.press('Tab');
       formOrder.push(await focusedId());

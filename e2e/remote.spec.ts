@@ -14,7 +14,7 @@ test.afterEach(async () => {
   site = undefined;
 });
 
-async function open(page: Page) {
+async function open(page: Page, address = '/') {
   site = await startArtSite({
     index: [
       { slug: 'first', name: 'First Feed', emoji: '🖼️' },
@@ -28,7 +28,7 @@ async function open(page: Page) {
       ]),
     ),
   });
-  await page.goto(site.url);
+  await page.goto(new URL(address, site.url).href);
   await expect(page.getByTestId('boot-view')).toHaveCount(0);
 }
 
@@ -42,6 +42,25 @@ function focused(page: Page) {
 /** The page a pager shows, by its scroll position (in the page's own points, whatever the screen's zoom). */
 function pagerAt(page: Page, pager: string) {
   return page.getByTestId(pager).evaluate((node) => Math.round(node.scrollTop / node.clientHeight));
+}
+
+/**
+ * The control has the focus, is on screen, and shows its ring (an outline, or a border in paper), on itself
+ * or on the button's face around it.
+ */
+async function expectReached(page: Page, testID: string) {
+  await expect.poll(() => focused(page), { message: `the focus on ${testID}` }).toBe(testID);
+  const control = page.getByTestId(testID);
+  await expect(control).toBeInViewport();
+  const ringed = () =>
+    control.evaluate((node) => {
+      for (let box: Element | null = node, up = 0; box !== null && up < 3; box = box.parentElement, up++) {
+        const style = getComputedStyle(box);
+        if (style.outlineStyle === 'solid' || style.borderTopColor === 'rgb(237, 232, 222)') return true;
+      }
+      return false;
+    });
+  await expect.poll(ringed, { message: `${testID} marked` }).toBe(true);
 }
 
 async function press(page: Page, ...keys: string[]) {
@@ -221,24 +240,136 @@ test.describe('a TV, by its remote alone', () => {
     await expect(page.getByTestId('world-page-2').getByTestId('fullscreen-button')).toBeFocused();
   });
 
+  test('My Exhibit: the field, the themes, Paint and 🔑, each reached and marked; Paint asks for a key', async ({
+    page,
+  }) => {
+    await open(page);
+    await expect.poll(() => focused(page)).toBe('picture');
+    await press(page, 'Backspace');
+    await expect.poll(() => focused(page)).toBe('tab-world');
+    await press(page, 'ArrowRight', 'Enter');
+    await expect(page.getByTestId('exhibit-tab')).toBeVisible();
+    // Up from the tabs: the themes, then the bar with the field, Paint and the key.
+    await press(page, 'ArrowUp');
+    await expectReached(page, 'theme-Nature');
+    await press(page, 'ArrowRight');
+    await expectReached(page, 'theme-Space');
+    await press(page, 'ArrowUp');
+    await expectReached(page, 'exhibit-prompt-box');
+    // The arrows pass over the field; select opens it for typing, and right at its end leaves it.
+    await press(page, 'ArrowRight');
+    await expectReached(page, 'exhibit-paint');
+    await press(page, 'ArrowRight');
+    await expectReached(page, 'exhibit-key');
+    await press(page, 'ArrowLeft', 'ArrowLeft', 'Enter');
+    const field = page.getByTestId('exhibit-prompt');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('a fox');
+    // Left within the words moves the caret: the field still has it.
+    await press(page, 'ArrowLeft', 'Backspace');
+    await expect(field).toHaveValue('a fx');
+    await expect(field).toBeFocused();
+    await press(page, 'End', 'ArrowRight');
+    await expectReached(page, 'exhibit-paint');
+    await press(page, 'ArrowLeft');
+    await expectReached(page, 'exhibit-prompt-box');
+    await press(page, 'ArrowDown');
+    await expectReached(page, 'theme-Space');
+
+    // Paint without a key opens Connect on its sign-in; back returns to Paint.
+    await press(page, 'ArrowUp', 'ArrowRight', 'Enter');
+    await expect(page.getByTestId('connect-screen')).toBeVisible();
+    await expectReached(page, 'connect-signin');
+    await press(page, 'Escape');
+    await expect(page.getByTestId('connect-screen')).toHaveCount(0);
+    await expectReached(page, 'exhibit-paint');
+    // The key button opens it too, and back returns there.
+    await press(page, 'ArrowRight', 'Enter');
+    await expectReached(page, 'connect-signin');
+    await press(page, 'Backspace');
+    await expectReached(page, 'exhibit-key');
+  });
+
+  test.describe('Connect', () => {
+    // The code's polls are answered "authorization_pending" with a 400, as the service does.
+    test.use({ allowFailedLoads: true });
+
+    test('every control by the arrows, the code sign-in started and stopped, back to My Exhibit', async ({
+      page,
+      signInStandIn,
+    }) => {
+      signInStandIn.reset({ device: ['pending'], expiresInS: 900 });
+      await open(page, '/connect');
+      await expectReached(page, 'connect-signin');
+      await press(page, 'ArrowUp');
+      await expectReached(page, 'connect-back');
+      await press(page, 'ArrowDown');
+      await expectReached(page, 'connect-signin');
+      for (const control of ['connect-code', 'connect-key-field-box', 'connect-validate']) {
+        await press(page, 'ArrowDown');
+        await expectReached(page, control);
+      }
+      // The key is typed once select opens the field.
+      await press(page, 'ArrowUp', 'Enter');
+      await page.keyboard.type('sk-typed');
+      await expect(page.getByTestId('connect-key-field')).toHaveValue('sk-typed');
+      // Back from typing closes the field alone.
+      await press(page, 'Escape');
+      await expectReached(page, 'connect-key-field-box');
+      await expect(page.getByTestId('connect-screen')).toBeVisible();
+
+      await press(page, 'ArrowUp', 'Enter');
+      await expect(page.getByTestId('code-user-code')).toHaveText(/^WDJB\d{4}$/);
+      await expectReached(page, 'code-restart');
+      await press(page, 'ArrowRight');
+      await expectReached(page, 'code-cancel');
+      // Back stops the code sign-in first, then leaves for the screen beneath the address.
+      await press(page, 'Backspace');
+      await expect(page.getByTestId('code-panel')).toHaveCount(0);
+      await expect(page.getByTestId('connect-screen')).toBeVisible();
+      await press(page, 'Backspace');
+      await expect(page.getByTestId('connect-screen')).toHaveCount(0);
+      await expect(page.getByTestId('exhibit-tab')).toBeVisible();
+    });
+  });
+
   test.describe('a TV browser’s own back keys', () => {
-    for (const [name, init] of [
+    const BACK_KEYS = [
+      ['Escape', { key: 'Escape' }],
       ['GoBack', { key: 'GoBack' }],
       ['BrowserBack', { key: 'BrowserBack' }],
       ['Backspace', { key: 'Backspace' }],
       ['Tizen’s 10009', { key: 'XF86Back', keyCode: 10009 }],
       ['webOS’s 461', { key: 'Unidentified', keyCode: 461 }],
-    ] as const) {
-      test(`${name} means back`, async ({ page }) => {
+    ] as const;
+    /** One press of a back key, as the TV's browser sends it to the focused element. */
+    const pressBack = (page: Page, init: (typeof BACK_KEYS)[number][1]) =>
+      page.evaluate((eventInit) => {
+        const event = new KeyboardEvent('keydown', { ...eventInit, bubbles: true, cancelable: true });
+        // Synthetic events carry no key code of their own: give it as the TV's browser does.
+        if ('keyCode' in eventInit) Object.defineProperty(event, 'keyCode', { value: eventInit.keyCode });
+        (document.activeElement ?? document.body).dispatchEvent(event);
+      }, init);
+    for (const [name, init] of BACK_KEYS) {
+      test(`${name} means back: on World's page, in Frame mode and on Connect, opened at their addresses`, async ({
+        page,
+      }) => {
         await open(page);
         await expect.poll(() => focused(page)).toBe('picture');
-        await page.evaluate((eventInit) => {
-          const event = new KeyboardEvent('keydown', { ...eventInit, bubbles: true, cancelable: true });
-          // Synthetic events carry no key code of their own: give it as the TV's browser does.
-          if ('keyCode' in eventInit) Object.defineProperty(event, 'keyCode', { value: eventInit.keyCode });
-          document.activeElement?.dispatchEvent(event);
-        }, init);
+        await pressBack(page, init);
         await expect.poll(() => focused(page)).toBe('tab-world');
+
+        await page.goto(`${site!.url}/frame`);
+        await expect(page.getByTestId('tv-counter')).toContainText('1/4');
+        await pressBack(page, init);
+        await expect(page.getByTestId('tv-mode')).toHaveCount(0);
+        await expect(page.getByTestId('world-pager')).toBeVisible();
+
+        await page.goto(`${site!.url}/connect`);
+        await expectReached(page, 'connect-signin');
+        await pressBack(page, init);
+        await expect(page.getByTestId('connect-screen')).toHaveCount(0);
+        await expect(page.getByTestId('exhibit-tab')).toBeVisible();
       });
     }
   });

@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -9,8 +9,8 @@ import { browser } from '../platform/browser';
 import { secureStore } from '../platform/secure-store';
 import { signIn, type SignInReturn } from '../platform/sign-in';
 import { EmbeddedWebPage, type WebPageHandle } from '../platform/web-view';
-import { FilledField } from '../ui/FilledField';
-import { FocusLayer, scrollerFocus } from '../ui/focus';
+import { FocusGroup, FocusLayer, scrollerFocus, useFocusItem } from '../ui/focus';
+import { focusRing } from '../ui/focus/ring';
 import { BackIcon, CloseIcon } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
@@ -19,6 +19,7 @@ import { useLatest } from '../ui/useLatest';
 import { useMountedRef } from '../ui/useMountedRef';
 import { CodeSignInPanel, useCodeSignIn } from './CodeSignIn';
 import { FocusButton } from '../ui/FocusButton';
+import { FocusField } from '../ui/FocusField';
 import {
   authorizationUrl,
   codeAuthorizationUrl,
@@ -261,17 +262,28 @@ export function ByopScreen() {
 
   const isSigningIn = showWeb && EmbeddedWebPage !== null;
   const canConnect = !busy && canKeepKeys;
+  const goBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+  // Back closes what is open over the form (the sign-in page, the code), then leaves the screen.
+  const onBack = () => {
+    if (isSigningIn) setShowWeb(false);
+    else if (codeSignIn !== null) cancelCodeSignIn();
+    else goBack();
+    return true;
+  };
 
-  // Connect's buttons, fields and sign-in page take the platform's own focus, as they always have: the
-  // remote moves between them natively on a TV, Tab and Enter on the web.
+  // The form's controls are stops of the focus model, from the title bar's back arrow down; the screen
+  // opens on the sign-in button. The embedded sign-in page (a phone's, never a TV's) takes the platform's
+  // own focus for its fields.
   return (
-    <FocusLayer isActive={isShown} hasOwnFocus>
+    <FocusLayer isActive={isShown} onBack={onBack}>
       <View style={styles.page} testID="connect-screen">
         {isSigningIn ? (
           <Appbar.Header style={styles.webBar} elevated={false}>
-            <Appbar.Action
-              icon={() => <CloseIcon size={BAR_ICON_SIZE} />}
-              accessibilityLabel="Close"
+            <BarAction
+              icon={<CloseIcon size={BAR_ICON_SIZE} />}
+              label="Close"
               onPress={() => setShowWeb(false)}
               testID="connect-close-web"
             />
@@ -279,10 +291,10 @@ export function ByopScreen() {
           </Appbar.Header>
         ) : (
           <Appbar.Header style={styles.formBar} elevated={false}>
-            <Appbar.Action
-              icon={() => <BackIcon size={BAR_ICON_SIZE} />}
-              accessibilityLabel="Back"
-              onPress={() => navigation.canGoBack() && navigation.goBack()}
+            <BarAction
+              icon={<BackIcon size={BAR_ICON_SIZE} />}
+              label="Back"
+              onPress={goBack}
               testID="connect-back"
             />
             <Appbar.Content title="My Exhibit — connect your brush" titleStyle={styles.formTitle} />
@@ -312,103 +324,141 @@ export function ByopScreen() {
             contentContainerStyle={styles.form}
             keyboardShouldPersistTaps="handled"
           >
-            {busy && (
-              <View style={styles.busy}>
-                <Loading testID="connect-busy" />
-              </View>
-            )}
-            {!canKeepKeys && (
-              <View style={styles.cannotKeep} testID="connect-cannot-keep">
-                <Text style={styles.cannotKeepText}>{CANNOT_KEEP_TEXT}</Text>
-              </View>
-            )}
-            {codeSignIn !== null ? (
-              <CodeSignInPanel
-                signIn={codeSignIn}
-                disabled={!canConnect}
-                onRestart={() => void startCodeSignIn()}
-                onCancel={cancelCodeSignIn}
-              />
-            ) : (
-              <>
-                {connected ? (
-                  <View style={styles.connected} testID="connect-connected">
-                    <Text style={styles.tick}>✅</Text>
-                    <Text style={styles.connectedText}>Connected — paint away</Text>
-                  </View>
-                ) : (
-                  <Text style={styles.intro} testID="connect-intro">
-                    Painting in My Exhibit uses <Text style={styles.service}>Pollinations</Text> — a free
-                    account you own. Connect once; your key never leaves this device.
-                  </Text>
-                )}
-                <FocusButton
-                  mode="filled"
-                  glyph="🌐"
-                  label={connected ? 'Re-connect with Pollinations' : 'Connect with Pollinations (free)'}
+            <FocusGroup axis="column" order={1} preferred>
+              {busy && (
+                <View style={styles.busy}>
+                  <Loading testID="connect-busy" />
+                </View>
+              )}
+              {!canKeepKeys && (
+                <View style={styles.cannotKeep} testID="connect-cannot-keep">
+                  <Text style={styles.cannotKeepText}>{CANNOT_KEEP_TEXT}</Text>
+                </View>
+              )}
+              {codeSignIn !== null ? (
+                <CodeSignInPanel
+                  signIn={codeSignIn}
                   disabled={!canConnect}
-                  onPress={() => void onConnect()}
-                  paddingVertical={14}
-                  hasTVPreferredFocus
-                  style={styles.connect}
-                  testID="connect-signin"
+                  onRestart={() => void startCodeSignIn()}
+                  onCancel={cancelCodeSignIn}
                 />
-                {!signIn.isTelevision && (
+              ) : (
+                <>
+                  {connected ? (
+                    <View style={styles.connected} testID="connect-connected">
+                      <Text style={styles.tick}>✅</Text>
+                      <Text style={styles.connectedText}>Connected — paint away</Text>
+                    </View>
+                  ) : (
+                    <Text style={styles.intro} testID="connect-intro">
+                      Painting in My Exhibit uses <Text style={styles.service}>Pollinations</Text> — a free
+                      account you own. Connect once; your key never leaves this device.
+                    </Text>
+                  )}
+                  <FocusButton
+                    mode="filled"
+                    glyph="🌐"
+                    label={connected ? 'Re-connect with Pollinations' : 'Connect with Pollinations (free)'}
+                    disabled={!canConnect}
+                    onPress={() => void onConnect()}
+                    paddingVertical={14}
+                    inFocusModel
+                    order={0}
+                    focusId="connect-signin"
+                    style={styles.connect}
+                    testID="connect-signin"
+                  />
+                  {!signIn.isTelevision && (
+                    <FocusButton
+                      mode="outlined"
+                      glyph="📱"
+                      label="Sign in with a code"
+                      disabled={!canConnect}
+                      onPress={() => void startCodeSignIn()}
+                      inFocusModel
+                      order={1}
+                      style={styles.code}
+                      testID="connect-code"
+                    />
+                  )}
+                  <View style={styles.divider}>
+                    <View style={styles.line} />
+                    <Text style={styles.or}>OR</Text>
+                    <View style={styles.line} />
+                  </View>
+                  <FocusField
+                    order={2}
+                    radius={10}
+                    fontSize={13}
+                    value={keyField}
+                    onChangeText={setKeyField}
+                    secureTextEntry
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    autoComplete="off"
+                    placeholder="paste API key…"
+                    style={styles.field}
+                    onSubmitEditing={onValidate}
+                    accessibilityLabel="API key"
+                    testID="connect-key-field"
+                  />
                   <FocusButton
                     mode="outlined"
-                    glyph="📱"
-                    label="Sign in with a code"
+                    label="Validate & save"
                     disabled={!canConnect}
-                    onPress={() => void startCodeSignIn()}
-                    style={styles.code}
-                    testID="connect-code"
+                    onPress={onValidate}
+                    inFocusModel
+                    order={3}
+                    style={styles.validate}
+                    testID="connect-validate"
                   />
-                )}
-                <View style={styles.divider}>
-                  <View style={styles.line} />
-                  <Text style={styles.or}>OR</Text>
-                  <View style={styles.line} />
-                </View>
-                <FilledField
-                  radius={10}
-                  fontSize={13}
-                  value={keyField}
-                  onChangeText={setKeyField}
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="off"
-                  placeholder="paste API key…"
-                  style={styles.field}
-                  onSubmitEditing={onValidate}
-                  accessibilityLabel="API key"
-                  testID="connect-key-field"
-                />
-                <FocusButton
-                  mode="outlined"
-                  label="Validate & save"
-                  disabled={!canConnect}
-                  onPress={onValidate}
-                  style={styles.validate}
-                  testID="connect-validate"
-                />
-                {connected && (
-                  <FocusButton
-                    mode="text"
-                    label="Disconnect"
-                    color={DISCONNECT_RED}
-                    disabled={busy}
-                    onPress={() => void disconnect()}
-                    style={styles.disconnect}
-                    testID="connect-disconnect"
-                  />
-                )}
-              </>
-            )}
+                  {connected && (
+                    <FocusButton
+                      mode="text"
+                      label="Disconnect"
+                      color={DISCONNECT_RED}
+                      disabled={busy}
+                      onPress={() => void disconnect()}
+                      inFocusModel
+                      order={4}
+                      style={styles.disconnect}
+                      testID="connect-disconnect"
+                    />
+                  )}
+                </>
+              )}
+            </FocusGroup>
           </ScrollView>
         )}
       </View>
     </FocusLayer>
+  );
+}
+
+/** A button of the title bar, a stop of the focus model above the form. */
+function BarAction({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: ReactNode;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ order: 0, onSelect: onPress });
+  return (
+    <Appbar.Action
+      ref={attach}
+      focusable={focusable}
+      tabIndex={tabIndex}
+      icon={() => icon}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={focusRing(showsFocus)}
+      testID={testID}
+    />
   );
 }
 

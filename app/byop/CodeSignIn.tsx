@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FocusGroup } from '../ui/focus';
 import { Loading } from '../ui/Loading';
 import { palette } from '../ui/palette';
 import { useLatest } from '../ui/useLatest';
@@ -153,17 +154,28 @@ export function CodeSignInPanel({
           {CODE_ENDED_TEXTS[signIn.reason]}
         </Text>
       )}
-      <View style={styles.actions}>
-        <FocusButton
-          mode={signIn.phase === 'ended' ? 'filled' : 'outlined'}
-          label="Get a new code"
-          disabled={disabled}
-          onPress={onRestart}
-          hasTVPreferredFocus
-          testID="code-restart"
-        />
-        <FocusButton mode="text" label="Cancel" onPress={onCancel} testID="code-cancel" />
-      </View>
+      <FocusGroup axis="row">
+        <View style={styles.actions}>
+          <FocusButton
+            mode={signIn.phase === 'ended' ? 'filled' : 'outlined'}
+            label="Get a new code"
+            disabled={disabled}
+            onPress={onRestart}
+            inFocusModel
+            order={0}
+            focusId="code-restart"
+            testID="code-restart"
+          />
+          <FocusButton
+            mode="text"
+            label="Cancel"
+            onPress={onCancel}
+            inFocusModel
+            order={1}
+            testID="code-cancel"
+          />
+        </View>
+      </FocusGroup>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import {
@@ -16,11 +16,11 @@ import {
 import { usePages } from '../navigation/routes';
 import { images, type HeldPicture } from '../platform/images';
 import { share } from '../platform/share';
-import { FilledField } from '../ui/FilledField';
 import { FocusGroup, scrollerFocus, useFocusItem } from '../ui/focus';
 import { focusRing } from '../ui/focus/ring';
 import { FocusButton } from '../ui/FocusButton';
 import { FocusChip } from '../ui/FocusChip';
+import { FocusField } from '../ui/FocusField';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';
@@ -286,10 +286,19 @@ export function ExhibitTab() {
     <View style={styles.tab} testID="exhibit-tab">
       <View style={styles.bar}>
         <FocusGroup axis="row" order={0}>
-          <PromptField
+          <FocusField
+            order={0}
             value={state.promptField}
             onChangeText={(text) => dispatch({ type: 'typed', text })}
             onSubmitEditing={() => generate()}
+            radius={12}
+            fontSize={14}
+            dense
+            placeholder="Describe your artwork…"
+            returnKeyType="go"
+            accessibilityLabel="Describe your artwork"
+            style={styles.field}
+            testID="exhibit-prompt"
           />
           <FocusButton
             mode="filled"
@@ -367,42 +376,6 @@ export function ExhibitTab() {
           </>
         )}
       </View>
-    </View>
-  );
-}
-
-type PromptFieldProps = {
-  value: string;
-  onChangeText: (text: string) => void;
-  onSubmitEditing: () => void;
-};
-
-/**
- * The description field, a stop of the focus model. Select opens it for typing (a TV's keyboard); on the
- * web the focus on it is the caret in it already.
- */
-function PromptField(props: PromptFieldProps) {
-  const input = useRef<TextInput>(null);
-  const { attach, focusable, showsFocus } = useFocusItem({
-    order: 0,
-    onSelect: () => input.current?.focus(),
-  });
-  return (
-    <View ref={attach} style={styles.field}>
-      <FilledField
-        ref={input}
-        // Focusable for the platform while the model has it there, so that select can open it on a TV.
-        focusable={focusable || showsFocus}
-        radius={12}
-        fontSize={14}
-        dense
-        placeholder="Describe your artwork…"
-        returnKeyType="go"
-        style={focusRing(showsFocus)}
-        accessibilityLabel="Describe your artwork"
-        testID="exhibit-prompt"
-        {...props}
-      />
     </View>
   );
 }

@@ -73,16 +73,24 @@ function keptSlides(kept: KeptWorks): Slides | null {
  */
 export function TvMode() {
   const isShown = useIsFocused();
+  const navigation = useNavigation();
+  // A key and the browser's own leaving of full screen may both ask, for one press of Escape: go back once.
+  const hasLeft = useRef(false);
+  const leave = useCallback(() => {
+    if (hasLeft.current || !navigation.isFocused() || !navigation.canGoBack()) return;
+    hasLeft.current = true;
+    navigation.goBack();
+  }, [navigation]);
   return (
-    // Frame mode answers its keys itself; over the pages beneath, it takes them from the focus model.
-    <FocusLayer isActive={isShown} hasOwnFocus>
-      <FrameShow />
+    // Frame mode answers its keys itself, but back, which leaves it as it leaves every screen; over the
+    // pages beneath, it takes the keys from the focus model.
+    <FocusLayer isActive={isShown} hasOwnFocus onBack={() => (leave(), true)}>
+      <FrameShow leave={leave} />
     </FocusLayer>
   );
 }
 
-function FrameShow() {
-  const navigation = useNavigation();
+function FrameShow({ leave }: { leave: () => void }) {
   const mountedRef = useMountedRef();
   const [showCaption, setShowCaption] = useState(true);
   // Held by play/pause: the slides still move by hand, but no timer runs. Each opening starts unheld.
@@ -112,14 +120,6 @@ function FrameShow() {
   });
   const { slides, work, start, next, previous } = slideshow;
   const isShowing = slides !== null;
-
-  // A key and the browser's own leaving of full screen may both ask, for one press of Escape: go back once.
-  const hasLeft = useRef(false);
-  const leave = useCallback(() => {
-    if (hasLeft.current || !mountedRef.current || !navigation.canGoBack()) return;
-    hasLeft.current = true;
-    navigation.goBack();
-  }, [mountedRef, navigation]);
 
   useEffect(() => {
     systemUi.immersive();
@@ -152,9 +152,8 @@ function FrameShow() {
 
   const wake = useCallback(() => setIsWoken(true), []);
   const onKey = useLatest((key: FrameKey) => {
-    if (key === 'leave') leave();
     // Asleep, the first press only wakes the frame.
-    else if (isAsleep) wake();
+    if (isAsleep) wake();
     else if (key === 'next') next();
     else if (key === 'previous') previous();
     else if (key === 'playPause') setIsPaused((paused) => !paused);

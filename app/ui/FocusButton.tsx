@@ -28,6 +28,8 @@ type Props = {
   inFocusModel?: boolean;
   /** Where it stands in its row or column of the focus model. */
   order?: number;
+  /** Its name in the focus model, for `focusOn`. */
+  focusId?: string;
 };
 
 /**
@@ -40,8 +42,9 @@ export function FocusButton(props: Props) {
 }
 
 function ModelButton(props: Props) {
-  const { onPress, disabled = false, order } = props;
+  const { onPress, disabled = false, order, focusId } = props;
   const { attach, focusable, showsFocus } = useFocusItem({
+    id: focusId,
     onSelect: disabled ? undefined : onPress,
     order,
     isEnabled: !disabled,

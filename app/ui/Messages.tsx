@@ -2,7 +2,11 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { focusPlatform } from '../platform/focus';
 import { palette } from './palette';
+
+// Read from a sofa, across the room, a message stays up twice as long.
+const TIME_TO_READ = focusPlatform.isTV ? 2 : 1;
 
 type Message = { text: string; color?: string; durationMs: number; key: number };
 type Show = (text: string, options?: { color?: string; durationMs?: number }) => void;
@@ -22,7 +26,7 @@ export function MessagesProvider({ children }: { children: ReactNode }) {
     const message = {
       text,
       color: options.color,
-      durationMs: options.durationMs ?? 3000,
+      durationMs: (options.durationMs ?? 3000) * TIME_TO_READ,
       key: count.current,
     };
     setQueue((waiting) => (waiting.some((held) => held.text === text) ? waiting : [...waiting, message]));

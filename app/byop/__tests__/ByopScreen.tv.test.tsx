@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { validatePolliKey } from '../../core';
 import { pageOpener, renderStack } from '../../testing/renderStack';
 import { secureStoreDouble } from '../../testing/secureStore';
+import { focusEngine } from '../../ui/focus';
 import { ByopScreen } from '../ByopScreen';
 import { pollDevice, requestDeviceCode, type PollingListener } from '../signInService';
 
@@ -48,14 +49,15 @@ it('on a TV, Connect shows a code for a phone, polls for the key and connects wi
   await screen.findByTestId('connect-screen');
   // One way to sign in on the screen: Connect is it, and the remote starts there.
   expect(screen.queryByTestId('connect-code')).toBeNull();
-  expect(screen.getByTestId('connect-signin').props.hasTVPreferredFocus).toBe(true);
+  expect(focusEngine.focusedId()).toBe('connect-signin');
 
   await act(async () => fireEvent.press(screen.getByTestId('connect-signin')));
   expect(screen.getByTestId('code-user-code')).toHaveTextContent('WDJB3KPQ');
   expect(screen.getByTestId('code-address')).toHaveTextContent('auth.example/device');
   expect(screen.getByTestId('code-qr')).toBeTruthy();
   expect(screen.getByTestId('code-time-left')).toHaveTextContent(/^Code expires in 1[45]:\d\d$/);
-  expect(screen.getByTestId('code-restart').props.hasTVPreferredFocus).toBe(true);
+  // The remote goes on from the code's first button.
+  expect(focusEngine.focusedId()).toBe('code-restart');
 
   await act(async () => listener!.onToken('sk-tv-key'));
   expect(jest.mocked(validatePolliKey).mock.calls).toEqual([['sk-tv-key']]);

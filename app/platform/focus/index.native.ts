@@ -37,6 +37,7 @@ function PlainHolder({ children }: { isActive: boolean; children: ReactNode }) {
 export const focusPlatform = {
   isTV,
   controlsTakeFocus: !isTV,
+  fieldsOpenOnSelect: isTV,
   listen(onKey) {
     // A phone's screen is touched: its back button goes back, as everywhere on Android.
     if (!isTV) return () => undefined;

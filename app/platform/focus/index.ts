@@ -1,6 +1,7 @@
 import { Fragment, createElement, type ReactNode } from 'react';
 import type { ViewStyle } from 'react-native';
 
+import { isBackKey } from '../keys/back';
 import { isTyping } from '../keys/typing';
 import { fitTvScreen, isTvBrowser } from './tvScreen';
 import type { FocusKey, FocusPlatform } from './types';
@@ -11,24 +12,33 @@ const DIRECTIONS: Record<string, FocusKey> = {
   ArrowLeft: 'left',
   ArrowRight: 'right',
 };
-// A TV's browser sends its back key as one of these, or by its own key code (Tizen's, webOS's).
-const BACK_KEYS = new Set(['Escape', 'GoBack', 'BrowserBack']);
-const BACK_CODES = new Set([10009, 461]);
+
+const isTV = typeof window !== 'undefined' && isTvBrowser(window);
+if (isTV) fitTvScreen(window);
+
+/**
+ * Whether left or right leaves the field the key is typed in: on a TV, where the arrows are the only way
+ * between controls, once the caret stands at the field's start (left) or end (right) with nothing selected.
+ * Elsewhere they only move the caret, and Tab leaves.
+ */
+function leavesField(target: EventTarget | null, direction: FocusKey): boolean {
+  if (!isTV || !(target instanceof HTMLInputElement)) return false;
+  const { selectionStart: start, selectionEnd: end } = target;
+  if (start === null || end === null || start !== end) return false;
+  return direction === 'left' ? start === 0 : end === target.value.length;
+}
 
 function keyOf(event: KeyboardEvent): FocusKey | undefined {
   const typing = isTyping(event.target);
   const direction = DIRECTIONS[event.key];
   // In a field, left and right move the caret; up and down leave a one-line field.
-  if (direction !== undefined)
-    return typing && (direction === 'left' || direction === 'right') ? undefined : direction;
+  if (direction !== undefined) {
+    const movesCaret = typing && (direction === 'left' || direction === 'right');
+    return movesCaret && !leavesField(event.target, direction) ? undefined : direction;
+  }
   if (event.key === 'Enter') return typing ? undefined : 'select';
-  if (BACK_KEYS.has(event.key) || BACK_CODES.has(event.keyCode)) return 'back';
-  if (event.key === 'Backspace' && !typing) return 'back';
-  return undefined;
+  return isBackKey(event, typing) ? 'back' : undefined;
 }
-
-const isTV = typeof window !== 'undefined' && isTvBrowser(window);
-if (isTV) fitTvScreen(window);
 
 // The marks follow the way the user moves about, as `:focus-visible` does: keys show them, a pointer hides them.
 let marks = isTV;
@@ -99,6 +109,31 @@ function reveal(target: HTMLElement) {
   }
 }
 
+let stopWatching: () => void = () => undefined;
+
+/**
+ * Keeps a control the keys have focused in its box's sight while what is around it changes size (a panel
+ * that grows its code and picture under a button already focused), until it loses the focus.
+ */
+function keepInSight(target: HTMLElement) {
+  stopWatching();
+  if (typeof ResizeObserver === 'undefined') return;
+  let box = target.parentElement;
+  while (box !== null && !/auto|scroll/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+  const content = box?.firstElementChild;
+  if (!content) return;
+  const observer = new ResizeObserver(() => {
+    if (document.activeElement === target && marks) reveal(target);
+  });
+  observer.observe(content);
+  const stop = () => {
+    observer.disconnect();
+    target.removeEventListener('blur', stop);
+  };
+  target.addEventListener('blur', stop);
+  stopWatching = stop;
+}
+
 function Holder({ children }: { isActive: boolean; children: ReactNode }) {
   return createElement(Fragment, null, children);
 }
@@ -106,6 +141,7 @@ function Holder({ children }: { isActive: boolean; children: ReactNode }) {
 export const focusPlatform = {
   isTV,
   controlsTakeFocus: true,
+  fieldsOpenOnSelect: isTV,
   listen(onKey) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
@@ -137,7 +173,10 @@ export const focusPlatform = {
       // Only for the keys: under a pointer, a box that scrolled would move the control it is pressing away
       // from it (a click on a menu's row, the keys' focus kept on another row).
       if (document.activeElement === target) {
-        if (marks) reveal(target);
+        if (marks) {
+          reveal(target);
+          keepInSight(target);
+        }
       } else if (tries > 0) requestAnimationFrame(() => attempt(tries - 1));
     };
     attempt(FOCUS_TRIES);

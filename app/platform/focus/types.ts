@@ -14,6 +14,12 @@ export type FocusPlatform = {
    */
   controlsTakeFocus: boolean;
   /**
+   * Whether a field opens for typing only when select asks (a TV, whose keyboard covers part of the screen
+   * as soon as a field takes the focus): the keys' focus rests on the field's box until then, and the
+   * arrows pass over it.
+   */
+  fieldsOpenOnSelect: boolean;
+  /**
    * Calls `onKey` for every press of a key the focus model answers (held direction keys repeat; select and
    * back act once per press). `onKey` says whether it took the key: a key taken goes no further, one not
    * taken goes on as if the app had not heard it.

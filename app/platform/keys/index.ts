@@ -9,8 +9,9 @@ const KEYS: Record<string, FrameKey> = {
   MediaPlayPause: 'playPause',
   ' ': 'playPause',
   ArrowDown: 'caption',
-  Escape: 'leave',
 };
+// Escape and the other back keys are the focus model's, one mapping for every screen: Frame mode leaves
+// by its page's back.
 
 export const keys = {
   listen(onKey: (key: FrameKey) => void) {

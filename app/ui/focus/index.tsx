@@ -31,6 +31,11 @@ export function focusOn(id: string): void {
   focusEngine.focus(id);
 }
 
+/** Gives the platform's focus back to the control the model has focused (a field's box, once typing ends). */
+export function refocus(): void {
+  focusEngine.reassert();
+}
+
 /**
  * Connects the focus model to the platform for as long as the app is shown: the keys move it, the platform's
  * own focus follows it, and it follows the platform's focus when that moves by itself (a click, Tab).

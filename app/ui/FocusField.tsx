@@ -1,0 +1,58 @@
+import { useRef, type ComponentProps } from 'react';
+import { View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
+
+import { focusPlatform } from '../platform/focus';
+import { FilledField } from './FilledField';
+import { refocus, useFocusItem } from './focus';
+import { focusRing } from './focus/ring';
+
+type Props = Omit<ComponentProps<typeof FilledField>, 'focusable' | 'style'> & {
+  /** Where it stands in its row or column of the focus model. */
+  order?: number;
+  /** A stable name, for `focusOn`. */
+  focusId?: string;
+  /** The field's place in its bar or form (its margins, how far it stretches). */
+  style?: StyleProp<ViewStyle>;
+};
+
+/**
+ * A one-line field that is a stop of the focus model. Where the screen's field opens for typing only when
+ * asked (a TV: its browser covers a third of the screen with its keyboard as soon as a field takes the
+ * focus), the arrows pass over it and select opens it; typing, up and down leave it, and so do left at its
+ * start and right at its end, while back only closes it. Elsewhere the focus on it is the caret in it.
+ */
+export function FocusField({ order, focusId, style, ...fieldProps }: Props) {
+  const input = useRef<TextInput>(null);
+  const { attach, focusable, showsFocus } = useFocusItem({
+    id: focusId,
+    order,
+    onSelect: () => input.current?.focus(),
+    onBack: () => {
+      if (!focusPlatform.fieldsOpenOnSelect || !input.current?.isFocused()) return false;
+      // Back from typing: the field itself keeps the focus, the keyboard goes.
+      input.current.blur();
+      refocus();
+      return true;
+    },
+  });
+  const holdsFocus = focusPlatform.fieldsOpenOnSelect && focusable;
+  return (
+    <View
+      ref={attach}
+      // The field's own box takes the focus on such a screen, so that only select puts the caret in it.
+      focusable={holdsFocus}
+      tabIndex={holdsFocus ? 0 : undefined}
+      testID={fieldProps.testID === undefined ? undefined : `${fieldProps.testID}-box`}
+      // The ring follows the field's own rounded corners.
+      style={[style, holdsFocus ? [{ borderRadius: fieldProps.radius }, focusRing(showsFocus)] : null]}
+    >
+      <FilledField
+        ref={input}
+        // Focusable for the platform while the model has it there, so that select can open it on a TV.
+        focusable={focusable || showsFocus}
+        style={holdsFocus ? null : focusRing(showsFocus)}
+        {...fieldProps}
+      />
+    </View>
+  );
+}
