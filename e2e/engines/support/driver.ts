@@ -5,7 +5,17 @@ export type Size = { width: number; height: number };
 
 /** The keys the journeys press, by their DOM names. */
 export type Key =
-  'ArrowDown' | 'ArrowUp' | 'ArrowRight' | 'PageDown' | 'Escape' | 'Tab' | 'Enter' | '+' | '0';
+  | 'ArrowDown'
+  | 'ArrowUp'
+  | 'ArrowRight'
+  | 'ArrowLeft'
+  | 'PageDown'
+  | 'Escape'
+  | 'Backspace'
+  | 'Tab'
+  | 'Enter'
+  | '+'
+  | '0';
 
 /** A point in the page's viewport, in CSS pixels. */
 export type Point = { x: number; y: number };
@@ -55,6 +65,9 @@ export const SIZES = [
   { name: 'phone', width: 412, height: 860 },
   { name: 'desktop', width: 1280, height: 800 },
 ] as const;
+
+/** A TV's screen, which the app's own `?tv` switch draws as a TV's browser does. */
+export const TV_SIZE = { width: 1920, height: 1080 } as const;
 
 /** Why a journey that needs the wheel is skipped in WebKit: in its name, as the journey says it. */
 export const WHEEL_ONCE = "WebKit: the driver sends only a session's first wheel event";

@@ -15,6 +15,8 @@ const KEYS: Record<Key, string> = {
   ArrowDown: Keys.ARROW_DOWN,
   ArrowUp: Keys.ARROW_UP,
   ArrowRight: Keys.ARROW_RIGHT,
+  ArrowLeft: Keys.ARROW_LEFT,
+  Backspace: Keys.BACK_SPACE,
   PageDown: Keys.PAGE_DOWN,
   Escape: Keys.ESCAPE,
   Tab: Keys.TAB,
