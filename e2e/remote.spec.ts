@@ -294,6 +294,36 @@ test.describe('a TV, by its remote alone', () => {
     // The code's polls are answered "authorization_pending" with a 400, as the service does.
     test.use({ allowFailedLoads: true });
 
+    test('a key typed in by the remote connects, the picture is painted, and its buttons are reached', async ({
+      page,
+      service,
+    }) => {
+      service.reset({ keys: { 'sk-tv-key': 200 } });
+      await open(page, '/exhibit');
+      // Opened at its address, the tab starts on its field.
+      await expectReached(page, 'exhibit-prompt-box');
+      await press(page, 'Enter');
+      await page.keyboard.type('a harbour at dawn');
+      await press(page, 'ArrowRight', 'Enter');
+      await expectReached(page, 'connect-signin');
+      await press(page, 'ArrowDown', 'ArrowDown', 'Enter');
+      await page.keyboard.type('sk-tv-key');
+      // Enter in the field checks and keeps the key; the painting asked for goes on.
+      await press(page, 'Enter');
+      await expect(page.getByTestId('connect-screen')).toHaveCount(0);
+      await expect(page.getByTestId('exhibit-picture')).toBeVisible();
+      await expectReached(page, 'exhibit-paint');
+      // Down past the themes: the picture's buttons, top to bottom.
+      await press(page, 'ArrowDown', 'ArrowDown');
+      await expectReached(page, 'exhibit-keep');
+      await press(page, 'ArrowDown');
+      await expectReached(page, 'exhibit-again');
+      await press(page, 'ArrowDown');
+      await expectReached(page, 'exhibit-share');
+      await press(page, 'ArrowUp', 'ArrowUp', 'Enter');
+      await expect(page.getByTestId('message')).toHaveText('❤️ Kept in My Gallery');
+    });
+
     test('every control by the arrows, the code sign-in started and stopped, back to My Exhibit', async ({
       page,
       signInStandIn,

@@ -70,7 +70,8 @@ export function Shell() {
         </Appbar.Header>
         {/* Keyed by tab, so that switching builds the chosen tab from its beginning. */}
         <View style={styles.body} key={tab.key}>
-          <FocusGroup axis="column" order={1} id={BODY_FOCUS}>
+          {/* A tab opened at its address starts on its own controls, not on the title bar's. */}
+          <FocusGroup axis="column" order={1} id={BODY_FOCUS} preferred>
             <tab.Body />
           </FocusGroup>
         </View>

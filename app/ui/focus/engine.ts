@@ -6,7 +6,8 @@
  * - A tree is a layer (a page, a dialog, a menu) holding groups and items. Groups lay their children out
  *   as a `row`, a `column` or a `grid` of `columns`; children are ordered by `order`, then by arrival.
  * - Only the topmost active layer hears keys; each layer remembers its own focus, so a layer that comes back
- *   (a page closed above it) has its focus where it was left.
+ *   (a page closed above it) has its focus where it was left. A layer entered before all of it was drawn
+ *   (a tab whose code still loads) enters again as the rest comes, for as long as nobody has moved its focus.
  * - A direction is offered first to the focused item and then to each group around it (`onKey`, which may
  *   take it: a pager pages on up and down). Otherwise it moves to the neighbour in the nearest group whose
  *   layout runs that way, and the move climbs to the group around while there is none (an edge).
@@ -75,6 +76,8 @@ export class FocusEngine {
   private listeners = new Set<Listener>();
   /** The platform's focus is somewhere the model has no node. */
   private isAway = false;
+  /** Layers whose focus is where entering them put it, untouched by a key, a pointer or the app since. */
+  private entered = new Set<string>();
 
   /** Called when the focus moves to a node: for the platform's own focus to follow. */
   onMove: (node: NodeSpec) => void = () => undefined;
@@ -95,10 +98,15 @@ export class FocusEngine {
     } else if (spec.parent === null && this.layers.includes(spec.id) && !this.focusedIn.has(spec.id)) {
       this.enterLayer(spec.id);
     } else {
-      // A layer waiting for its first focusable node to arrive.
+      // A layer waiting for its first focusable node to arrive, or entered before this one was drawn.
       const layer = this.layerOf(spec.id);
-      if (layer !== null && this.focusedIn.get(layer) === undefined && this.layers.includes(layer)) {
-        this.enterLayer(layer);
+      const focused = layer === null ? undefined : this.focusedIn.get(layer);
+      if (layer !== null && this.layers.includes(layer)) {
+        if (focused === undefined) this.enterLayer(layer);
+        // Not while the app waits for a node of its own choosing to come.
+        else if (this.pending === null && this.entered.has(layer) && this.entry(layer, null) !== focused) {
+          this.enterLayer(layer);
+        }
       }
     }
     this.changeSoon();
@@ -276,6 +284,7 @@ export class FocusEngine {
   press(key: NavKey): boolean {
     const layer = this.topLayer();
     if (layer === null) return false;
+    this.entered.delete(layer);
     let focused = this.focusedIn.get(layer);
     if (focused === undefined || !this.nodes.has(focused)) {
       this.enterLayer(layer);
@@ -369,11 +378,14 @@ export class FocusEngine {
 
   private enterLayer(layer: string): void {
     const entry = this.entry(layer, null);
-    if (entry !== null) this.setFocus(layer, entry);
+    if (entry === null) return;
+    this.setFocus(layer, entry);
+    this.entered.add(layer);
   }
 
   private setFocus(layer: string, id: string, moveThePlatform = true): void {
     this.pending = null;
+    this.entered.delete(layer);
     // In the top layer the platform's focus is on the node now, or follows it there.
     if (this.topLayer() === layer) this.isAway = false;
     this.focusedIn.set(layer, id);

@@ -146,6 +146,20 @@ describe('layers', () => {
     expect(engine.focusedId()).toBe('viewer');
   });
 
+  it.each<[string, (engine: FocusEngine) => void, string]>([
+    ['enters a tab drawn after the layer opened', () => undefined, 'field'],
+    ['unless a key has moved the focus since', (engine) => engine.press('right'), 'interval'],
+    ['or the app has', (engine) => engine.focus('world'), 'world'],
+    ['or waits for a node of its choosing', (engine) => engine.focus('paint'), 'paint'],
+  ])('%s', (_, meanwhile, expected) => {
+    // The tab's code still loads as the page opens: only the title bar and the tabs are there.
+    const engine = start(SHELL([]), { body: { preferred: true } });
+    expect(engine.focusedId()).toBe('frame');
+    meanwhile(engine);
+    build(engine, ['row', 'prompt', ['field', 'paint']], 'body', {});
+    expect(engine.focusedId()).toBe(expected);
+  });
+
   it('a focus asked for before its node is drawn lands when it comes', () => {
     const engine = start(WORLD);
     engine.focus('later');
