@@ -411,6 +411,10 @@ test.describe('signing in with a code', () => {
       formOrder.push(await focusedId());
     }
     expect(formOrder).toEqual(['connect-signin', 'connect-code', 'connect-key-field', 'connect-validate']);
+    // Escape leaves, as on every screen.
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('connect-screen')).toHaveCount(0);
+    await expect(page.getByTestId('exhibit-tab')).toBeVisible();
   });
 });
 
