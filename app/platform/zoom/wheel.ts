@@ -8,7 +8,7 @@ const LINE_PIXELS = 40;
 const PAGE_PIXELS = 800;
 /**
  * The pixels of wheel movement that zoom by a factor of e. A trackpad pinch comes as ctrl+wheel of
- * 100 × ln(the fingers' spread grown) pixels down, so at this rate the picture follows the fingers.
+ * 100 × ln(how far the fingers' spread grew) pixels up, so at this rate the picture follows the fingers.
  */
 const PIXELS_PER_E = 100;
 /**
