@@ -165,8 +165,9 @@ test.describe('a desktop window of 1280 × 720', () => {
     // The point of the picture under the pointer stays under it.
     await page.mouse.move(400, 250);
     await page.keyboard.down('Control');
-    // Two notches: e² ≈ 7.4×, short of the most zoom, where one of the scan's pixels covers two of the screen's.
-    for (let notch = 0; notch < 2; notch++) await page.mouse.wheel(0, -120);
+    // Eleven notches of 1.2× each: ≈ 7.4×, short of the most zoom, where one of the scan's pixels covers
+    // two of the screen's.
+    for (let notch = 0; notch < 11; notch++) await page.mouse.wheel(0, -120);
     await page.keyboard.up('Control');
     await expect.poll(() => zoomOf(page)).toBeGreaterThan(7);
     const matrix = await content.evaluate((node) => {
@@ -183,7 +184,7 @@ test.describe('a desktop window of 1280 × 720', () => {
     await expect.poll(() => sharpnessInView(page)).toBeGreaterThanOrEqual(1);
     // On to the most zoom: 2 / 0.12 ≈ 16.7×, past today's 6×.
     await page.keyboard.down('Control');
-    for (let notch = 0; notch < 3; notch++) await page.mouse.wheel(0, -120);
+    for (let notch = 0; notch < 5; notch++) await page.mouse.wheel(0, -120);
     await page.keyboard.up('Control');
     await expect.poll(() => zoomOf(page)).toBeCloseTo(2 / 0.12, 3);
   });
@@ -204,8 +205,9 @@ test.describe('a desktop window of 1280 × 720', () => {
     );
     const before = site.requestedPaths().length;
     await page.mouse.move(640, 360);
+    // Ten notches of 1.2× each would be ≈ 6.2×: held at the most, 6×.
     await page.keyboard.down('Control');
-    for (let notch = 0; notch < 4; notch++) await page.mouse.wheel(0, -120);
+    for (let notch = 0; notch < 10; notch++) await page.mouse.wheel(0, -120);
     await page.keyboard.up('Control');
     await expect.poll(() => zoomOf(page)).toBeCloseTo(6, 3);
     await page.keyboard.press('+');

@@ -107,7 +107,8 @@ test('the viewer asks an IIIF picture at the screen size, and a larger one once 
   const release = shown.holdRequests(/!3000,3000/);
   await page.mouse.move(960, 540);
   await page.keyboard.down('Control');
-  for (let notch = 0; notch < 3; notch++) await page.mouse.wheel(0, -120);
+  // Five notches of 1.2× each: past 2×.
+  for (let notch = 0; notch < 5; notch++) await page.mouse.wheel(0, -120);
   await page.keyboard.up('Control');
   const zoomable = viewerPage.getByTestId('zoomable-content');
   await expect

@@ -609,7 +609,7 @@ test.describe('World paging and the viewer', () => {
     await page.mouse.move(200, 400);
     await page.keyboard.down('Control');
     await page.mouse.wheel(0, -120);
-    await expect.poll(() => zoomOf(zoomable)).toBeGreaterThan(1.5);
+    await expect.poll(() => zoomOf(zoomable)).toBeGreaterThan(1.1);
     for (let notch = 0; notch < 20; notch++) await page.mouse.wheel(0, -120);
     await expect.poll(() => zoomOf(zoomable)).toBeCloseTo(5);
     for (let notch = 0; notch < 30; notch++) await page.mouse.wheel(0, 120);

@@ -1,7 +1,7 @@
 import { useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Animated, PanResponder, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { zoomInput, type ZoomPoint } from '../platform/zoom';
+import { zoomInput, type PagePoint, type ZoomPoint } from '../platform/zoom';
 import { useLatest } from './useLatest';
 
 /** A zoom about the middle of the frame, then a move in points. */
@@ -21,26 +21,40 @@ export type ZoomHandle = {
   reset(): void;
   /** The scale now. */
   scale(): number;
+  /** The frame's point under a point of the page (a tap's), in the frame's points; null when unknown. */
+  pointAt(at: PagePoint): ZoomPoint | null;
+  /** Whether the touch or click now ending was a drag or a pinch of the zoom, and so no tap. */
+  tookPress(): boolean;
 };
-type Pinch = { distance: number; start: Zoom };
+/** Two fingers on the page: how far apart, and the point halfway between them. */
+type Fingers = { distance: number; middle: PagePoint };
+/** A pinch from its start: the zoom then, and the fingers' spread and midpoint (in the frame) then. */
+type Pinch = { distance: number; middle: ZoomPoint; start: Zoom };
 
-function distance(event: GestureResponderEvent): number {
+function fingersOf(event: GestureResponderEvent): Fingers | null {
   const [a, b] = event.nativeEvent.touches;
-  return a && b ? Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY) : 0;
+  if (!a || !b) return null;
+  const distance = Math.hypot(a.pageX - b.pageX, a.pageY - b.pageY);
+  return distance > 0
+    ? { distance, middle: { pageX: (a.pageX + b.pageX) / 2, pageY: (a.pageY + b.pageY) / 2 } }
+    : null;
 }
 
 /**
- * Its content, which a two-finger pinch (or ctrl+wheel and a trackpad pinch on the web, at the pointer)
- * zooms from 1× up to `maxScale`, and a drag moves while zoomed; keys zoom and move it through its
- * handle (`ref`). At 1× one-finger moves and taps pass through, so the pager around it still pages and
- * taps still reach their handlers. The zoom is drawn by a transform alone, frame by frame; `onSettle`
- * hears of it once it rests, for what should change only then.
+ * Its content, which a two-finger pinch (about the fingers: what lay between them stays between them)
+ * or ctrl+wheel and a trackpad pinch on the web (at the pointer) zoom from 1× up to `maxScale`, and a
+ * drag moves while zoomed; keys zoom and move it through its handle (`ref`). At 1× one-finger moves and
+ * taps pass through, so the pager around it still pages and taps reach `over`: drawn over the content,
+ * never zoomed, it takes the taps (a touch is taken from it only by a view around it, as this one is).
+ * The zoom is drawn by a transform alone, frame by frame; `onSettle` hears of it once it rests, for what
+ * should change only then.
  */
 export function Zoomable({
   maxScale,
   onScale,
   onSettle,
   ref,
+  over,
   children,
 }: {
   maxScale: number;
@@ -49,7 +63,9 @@ export function Zoomable({
   /** Told the zoom once it has rested a moment after a change (and the frame, when it is measured). */
   onSettle?: (zoom: SettledZoom) => void;
   ref?: Ref<ZoomHandle>;
-  children: ReactNode;
+  /** What lies over the content, unzoomed: the control that takes taps and shows the focus. */
+  over?: ReactNode;
+  children?: ReactNode;
 }) {
   const zoom = useRef<Zoom>(UNZOOMED);
   const size = useRef({ width: 0, height: 0 });
@@ -68,6 +84,7 @@ export function Zoomable({
     // A key's step is whole as it is pressed: it settles at once; a pinch's or a wheel's moves come closer.
     const apply = (next: Zoom, settleMs = SETTLE_MS) => {
       const nextScale = Math.min(maxScale, Math.max(1, next.scale));
+      if (nextScale > 1 !== zoom.current.scale > 1) zoomInput.holdTouches(view.current, nextScale > 1);
       // The picture never leaves the frame: it moves at most as far as it overhangs it.
       const limitX = ((nextScale - 1) * size.current.width) / 2;
       const limitY = ((nextScale - 1) * size.current.height) / 2;
@@ -86,43 +103,63 @@ export function Zoomable({
         settleMs,
       );
     };
-    // The content's point under `at` stays under it: the screen shows c + move + scale × (p − c).
-    const zoomAt = (factor: number, at: ZoomPoint | null | undefined, settleMs = SETTLE_MS) => {
-      const from = zoom.current;
-      const next = from.scale * factor;
-      if (next <= 1.02) return apply(UNZOOMED, settleMs);
-      const scaleTo = Math.min(maxScale, next);
-      const middle = { x: size.current.width / 2, y: size.current.height / 2 };
-      const point = at ?? middle;
-      const grown = scaleTo / from.scale;
+    const middle = () => ({ x: size.current.width / 2, y: size.current.height / 2 });
+    // The content's point under `from` (at the zoom `start`) comes under `to` at `scaleTo`: the screen
+    // shows c + move + scale × (p − c).
+    const zoomMoving = (start: Zoom, scaleTo: number, from: ZoomPoint, to: ZoomPoint, settleMs?: number) => {
+      const c = middle();
+      const grown = scaleTo / start.scale;
       apply(
         {
           scale: scaleTo,
-          x: point.x - middle.x - grown * (point.x - middle.x - from.x),
-          y: point.y - middle.y - grown * (point.y - middle.y - from.y),
+          x: to.x - c.x - grown * (from.x - c.x - start.x),
+          y: to.y - c.y - grown * (from.y - c.y - start.y),
         },
         settleMs,
       );
     };
+    // The content's point under `at` stays under it.
+    const zoomAt = (factor: number, at: ZoomPoint | null | undefined, settleMs = SETTLE_MS) => {
+      const next = zoom.current.scale * factor;
+      if (next <= 1.02) return apply(UNZOOMED, settleMs);
+      const point = at ?? middle();
+      zoomMoving(zoom.current, Math.min(maxScale, next), point, point, settleMs);
+    };
+    const pointAt = (at: PagePoint) => zoomInput.pointIn(view.current, at);
     let pinch: Pinch | null = null;
     let dragStart: Zoom = UNZOOMED;
+    let tookPress = false;
     const wantsMove = (event: GestureResponderEvent, moved: { dx: number; dy: number }) =>
       event.nativeEvent.touches.length >= 2 || (zoom.current.scale > 1 && Math.hypot(moved.dx, moved.dy) > 4);
     return {
       apply,
       zoomAt,
+      pointAt,
+      tookPress: () => tookPress,
       handlers: PanResponder.create({
         onMoveShouldSetPanResponderCapture: (event, moved) => wantsMove(event, moved),
         onMoveShouldSetPanResponder: (event, moved) => wantsMove(event, moved),
+        // Each touch begins as no gesture of the zoom's: a tap, until it moves or pinches.
+        onStartShouldSetPanResponderCapture: () => {
+          tookPress = false;
+          return false;
+        },
         onPanResponderGrant: () => {
+          tookPress = true;
           pinch = null;
           dragStart = zoom.current;
         },
         onPanResponderMove: (event, moved) => {
-          const spread = distance(event);
-          if (spread > 0) {
-            pinch ??= { distance: spread, start: zoom.current };
-            apply({ ...pinch.start, scale: (pinch.start.scale * spread) / pinch.distance });
+          const fingers = fingersOf(event);
+          if (fingers) {
+            // The content between the fingers when they began stays between them as they spread and move.
+            const between = pointAt(fingers.middle) ?? middle();
+            pinch ??= { distance: fingers.distance, middle: between, start: zoom.current };
+            const scaleTo = Math.min(
+              maxScale,
+              Math.max(1, (pinch.start.scale * fingers.distance) / pinch.distance),
+            );
+            zoomMoving(pinch.start, scaleTo, pinch.middle, between);
           } else if (pinch === null) {
             apply({ ...dragStart, x: dragStart.x + moved.dx, y: dragStart.y + moved.dy });
           }
@@ -135,7 +172,10 @@ export function Zoomable({
   }, [maxScale, scale, translateX, translateY, onScaleRef, onSettleRef]);
   /* eslint-enable react-hooks/refs, react-hooks/immutability */
 
-  useEffect(() => zoomInput.listen(view.current, (factor, at) => responder.zoomAt(factor, at)), [responder]);
+  useEffect(() => {
+    zoomInput.holdTouches(view.current, zoom.current.scale > 1);
+    return zoomInput.listen(view.current, (factor, at) => responder.zoomAt(factor, at));
+  }, [responder]);
 
   useImperativeHandle(
     ref,
@@ -152,6 +192,8 @@ export function Zoomable({
         ),
       reset: () => responder.apply(UNZOOMED, 0),
       scale: () => zoom.current.scale,
+      pointAt: responder.pointAt,
+      tookPress: responder.tookPress,
     }),
     [responder],
   );
@@ -175,6 +217,7 @@ export function Zoomable({
       >
         {children}
       </Animated.View>
+      {over}
     </View>
   );
 }

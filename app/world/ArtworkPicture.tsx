@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { drawsParts, mostZoom, sizedPictureUrl, type Artwork, type PixelBox, type ZoomView } from '../core';
 import { zoomInput } from '../platform/zoom';
@@ -22,6 +22,8 @@ export const PICTURE_FADE_MS = 120;
 const SHARPER_PAST_ZOOM = 2;
 /** One zoom key's step, in or out. */
 const ZOOM_STEP = 2;
+/** A double tap's step in, at the point tapped. */
+const DOUBLE_TAP_ZOOM = 2.5;
 /** How far an arrow looks while zoomed: a quarter of the screen. */
 const PAN_STEP = 0.25;
 
@@ -44,6 +46,7 @@ type Props = {
   /** Called each time the picture has loaded and shows. */
   onShown?: (work: Artwork) => void;
   onTap: () => void;
+  /** Called on a double tap; without it a double tap zooms in a step there, or back to 1× when zoomed. */
   onDoubleTap?: () => void;
   /** The picture's name in the focus model, where select taps it. */
   focusId?: string;
@@ -66,7 +69,7 @@ type Props = {
 /**
  * A work's picture fitted whole into the space it is given (letterboxed, never cropped), with the loading
  * indicator until it is ready, zoomable up to `maxZoom`. A single tap and a double tap (a double click on
- * the web) are told apart.
+ * the web) are told apart; a double tap zooms, unless it is given a meaning of its own.
  */
 export function ArtworkPicture({
   work,
@@ -117,8 +120,14 @@ export function ArtworkPicture({
   // handlers: the answer to a picture no longer asked for (a screen resized, as a browser's full screen
   // does, asks another size) may come after the new one's, and says nothing of what is shown now.
   const asked = useLatest(uri);
-  const onPress = useTaps(onTap, onDoubleTap ?? onTap);
   const isZoomedNow = () => (zoom.current?.scale() ?? 1) > 1;
+  // Whole as it is tapped, as a key's step is: the sharp parts it needs are asked for at once.
+  const zoomStepAt = (event: GestureResponderEvent) => {
+    if (isZoomedNow()) return zoom.current?.reset();
+    const { pageX, pageY } = event.nativeEvent;
+    zoom.current?.zoomBy(DOUBLE_TAP_ZOOM, zoom.current.pointAt({ pageX, pageY }));
+  };
+  const onPress = useTaps(onTap, onDoubleTap ?? zoomStepAt);
   // A step out that would leave the picture barely zoomed takes it back to 1×.
   const stepOut = useLatest(() => {
     if ((zoom.current?.scale() ?? 1) / ZOOM_STEP < 1.1) zoom.current?.reset();
@@ -155,36 +164,46 @@ export function ArtworkPicture({
   }, [hasZoomKeys, stepOut]);
 
   return (
-    <Pressable
-      ref={attach}
-      focusable={focusable}
-      tabIndex={tabIndex}
-      style={[StyleSheet.absoluteFill, unringed]}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={pictureWords(work)}
-      testID="picture"
+    <Zoomable
+      key={work.id}
+      ref={zoom}
+      maxScale={most}
+      onScale={(scale) => {
+        if (scale > SHARPER_PAST_ZOOM && screen) setIsZoomedIn(true);
+        setIsZoomed(scale > 1);
+      }}
+      onSettle={
+        sharpens
+          ? ({ frame: settledFrame, ...at }: SettledZoom) =>
+              setSettled({
+                ...at,
+                frame: settledFrame,
+                pixelRatio: screen ? screen.width / settledFrame.width : 1,
+              })
+          : undefined
+      }
+      over={
+        // Over the picture, where a pinch or a drag of the zoom around it can take a touch from it.
+        <Pressable
+          ref={attach}
+          focusable={focusable}
+          tabIndex={tabIndex}
+          style={[StyleSheet.absoluteFill, unringed]}
+          onPress={(event) => {
+            if (!zoom.current?.tookPress()) onPress(event);
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={pictureWords(work)}
+          testID="picture"
+        >
+          {status === 'loading' && <Loading testID="picture-loading" />}
+          {status === 'failed' && <View style={StyleSheet.absoluteFill} testID="picture-failed" />}
+          {showsFocus && <View style={styles.ring} pointerEvents="none" testID="picture-focus" />}
+        </Pressable>
+      }
     >
       {uri !== null && status !== 'failed' && (
-        <Zoomable
-          key={work.id}
-          ref={zoom}
-          maxScale={most}
-          onScale={(scale) => {
-            if (scale > SHARPER_PAST_ZOOM && screen) setIsZoomedIn(true);
-            setIsZoomed(scale > 1);
-          }}
-          onSettle={
-            sharpens
-              ? ({ frame: settledFrame, ...at }: SettledZoom) =>
-                  setSettled({
-                    ...at,
-                    frame: settledFrame,
-                    pixelRatio: screen ? screen.width / settledFrame.width : 1,
-                  })
-              : undefined
-          }
-        >
+        <>
           <Image
             source={{ uri }}
             style={StyleSheet.absoluteFill}
@@ -193,7 +212,7 @@ export function ArtworkPicture({
             recyclingKey={work.id}
             transition={PICTURE_FADE_MS}
             accessible={false}
-            // The button around it speaks for it; a page's reader takes its words from here.
+            // The button over it speaks for it; a page's reader takes its words from here.
             accessibilityLabel={pictureWords(work)}
             onLoad={() => {
               if (uri !== asked.current) return;
@@ -221,12 +240,9 @@ export function ArtworkPicture({
           {cut && status === 'shown' && (
             <SharpParts picture={cut} view={settled} onRefused={() => setIsRefused(true)} />
           )}
-        </Zoomable>
+        </>
       )}
-      {status === 'loading' && <Loading testID="picture-loading" />}
-      {status === 'failed' && <View style={StyleSheet.absoluteFill} testID="picture-failed" />}
-      {showsFocus && <View style={styles.ring} pointerEvents="none" testID="picture-focus" />}
-    </Pressable>
+    </Zoomable>
   );
 }
 

@@ -1,9 +1,15 @@
 import { expect } from '@playwright/test';
 
 import { PICTURE_COLOURS, type FeedItem, type Scan, type SiteSpec } from '../support/artSite';
-import { arePartsShown, viewerPartsInView, viewerSharpness, viewerZoom } from '../support/zoomedPicture';
+import {
+  arePartsShown,
+  pointUnder,
+  viewerPartsInView,
+  viewerSharpness,
+  viewerZoom,
+} from '../support/zoomedPicture';
 import { atPage, count, expectGone, expectPictureDrawn, expectShown, id, tap } from './support/app';
-import { SIZES, type Driver } from './support/driver';
+import { SIZES, WHEEL_ONCE, type Driver, type Point, type Size } from './support/driver';
 import { test } from './support/fixtures';
 
 /** A museum's scan, far larger than any screen, behind an IIIF server that cuts tiles of it. */
@@ -41,20 +47,40 @@ async function expectSharp(driver: Driver, when: string) {
     .toBeGreaterThanOrEqual(1);
 }
 
+/** Opens the viewer on World's page `AT` by its ⛶ button; gives the title of the work it shows. */
+async function openViewer(driver: Driver, url: string, size: Size) {
+  await driver.open(url, size);
+  await atPage(driver, 0);
+  await driver.key('ArrowDown');
+  const title = await atPage(driver, AT);
+  await tap(driver, `${id(`world-page-${AT}`)} ${id('fullscreen-button')}`);
+  const page = id(`viewer-page-${AT}`);
+  await expectShown(driver, page);
+  await expectPictureDrawn(driver, `${page} ${id('picture-image')} img`);
+  return title;
+}
+
+/** Waits for the zoom to reach `scale` or more; the point of the picture that lay under `at` still does. */
+async function expectZoomedAbout(driver: Driver, at: Point, scale: number, when: string) {
+  await expect
+    .poll(async () => (await zoom(driver)).scale, { message: `the zoom ${when}` })
+    .toBeGreaterThanOrEqual(scale);
+  // The page in view fills the window from its top left corner.
+  const frame = await driver.evaluate(() => ({ width: innerWidth, height: innerHeight }), null);
+  const under = pointUnder(await zoom(driver), at, frame);
+  expect(under.x, `the point under the pointer, across, ${when}`).toBeCloseTo(at.x, 0);
+  expect(under.y, `the point under the pointer, down, ${when}`).toBeCloseTo(at.y, 0);
+}
+
+const caption = `${id('viewer')} ${id('placard')}`;
+
 for (const size of SIZES) {
   test.describe(`The viewer at a ${size.name}'s size`, () => {
     test('zooms an IIIF scan 4× by + drawn sharp, pans by the right arrow to new parts, 0 takes it back whole, and one Escape closes it on the same work', async ({
       driver,
       site,
     }) => {
-      await driver.open((await site(SCANS)).url, size);
-      await atPage(driver, 0);
-      await driver.key('ArrowDown');
-      const title = await atPage(driver, AT);
-      await tap(driver, `${id(`world-page-${AT}`)} ${id('fullscreen-button')}`);
-      const page = id(`viewer-page-${AT}`);
-      await expectShown(driver, page);
-      await expectPictureDrawn(driver, `${page} ${id('picture-image')} img`);
+      const title = await openViewer(driver, (await site(SCANS)).url, size);
 
       // Two steps of 2×.
       await driver.key('+');
@@ -89,6 +115,46 @@ for (const size of SIZES) {
       await driver.key('Escape');
       await expectGone(driver, id('viewer'));
       expect(await atPage(driver, AT)).toBe(title);
+    });
+
+    test('a double click zooms in at the pointer drawn sharp and a second one back to 1×; one click shows the caption', async ({
+      driver,
+      site,
+    }) => {
+      await openViewer(driver, (await site(SCANS)).url, size);
+      const width = await driver.evaluate(() => innerWidth, null);
+      const at = { x: Math.round(width * 0.3), y: Math.round(size.height * 0.3) };
+      await driver.click(at, { double: true });
+      await expectZoomedAbout(driver, at, 1.8, 'after a double click');
+      await expectSharp(driver, 'after a double click');
+      expect(await count(driver, caption), 'the caption after a double click').toBe(0);
+      await driver.click(at, { double: true });
+      await expect
+        .poll(async () => (await zoom(driver)).scale, { message: 'the zoom after a second double click' })
+        .toBe(1);
+
+      await driver.click(at);
+      await expect.poll(() => count(driver, caption), { message: 'the caption after a click' }).toBe(1);
+      expect((await zoom(driver)).scale).toBe(1);
+    });
+
+    test(`one notch of ctrl+wheel zooms a little at the pointer, five stay well short of the most (${WHEEL_ONCE})`, async ({
+      driver,
+      site,
+    }) => {
+      test.skip(driver.limits.wheelOncePerSession, WHEEL_ONCE);
+      await openViewer(driver, (await site(SCANS)).url, size);
+      const width = await driver.evaluate(() => innerWidth, null);
+      const at = { x: Math.round(width * 0.7), y: Math.round(size.height * 0.4) };
+      // Chromium's notch: 100 pixels.
+      await driver.wheel(at, -100, { ctrl: true });
+      await expectZoomedAbout(driver, at, 1.05, 'after a notch');
+      const oneNotch = (await zoom(driver)).scale;
+      expect(oneNotch, 'the zoom after a notch').toBeLessThan(1.6);
+      for (let notch = 0; notch < 4; notch++) await driver.wheel(at, -100, { ctrl: true });
+      await expectZoomedAbout(driver, at, oneNotch ** 4.5, 'after five notches');
+      expect((await zoom(driver)).scale, 'the zoom after five notches').toBeLessThan(5);
+      await expectSharp(driver, 'after five notches');
     });
   });
 }

@@ -16,6 +16,22 @@ export function viewerZoom(index: number) {
   return { scale: matrix.a, x: matrix.e, y: matrix.f };
 }
 
+/**
+ * The point of the picture, in the frame's points at 1×, that `zoom` draws under the screen point `at`,
+ * in a frame of `frame` at the window's top left: the screen shows middle + move + scale × (point − middle).
+ */
+export function pointUnder(
+  zoom: { scale: number; x: number; y: number },
+  at: { x: number; y: number },
+  frame: { width: number; height: number },
+) {
+  const middle = { x: frame.width / 2, y: frame.height / 2 };
+  return {
+    x: middle.x + (at.x - middle.x - zoom.x) / zoom.scale,
+    y: middle.y + (at.y - middle.y - zoom.y) / zoom.scale,
+  };
+}
+
 /** The scale of the viewer's zoom on the page in view. */
 export async function zoomOf(page: Page) {
   return (await page.evaluate(viewerZoom, 0)).scale;

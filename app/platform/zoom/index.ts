@@ -1,8 +1,18 @@
 import { isTyping } from '../keys/typing';
-import type { ZoomInput, ZoomKey } from './types';
+import type { PagePoint, ZoomInput, ZoomKey, ZoomPoint } from './types';
+import { wheelZoomFactor } from './wheel';
 
 // `=` is `+` without shift on most layouts; `_` is `-` with it.
 const KEYS: Record<string, ZoomKey> = { '+': 'in', '=': 'in', '-': 'out', _: 'out', '0': 'reset' };
+
+/** The view's point under a point of the window, in the view's own points: a TV's page is drawn larger. */
+function pointInView(view: HTMLElement, clientX: number, clientY: number): ZoomPoint | null {
+  if (!Number.isFinite(clientX) || !Number.isFinite(clientY)) return null;
+  const box = view.getBoundingClientRect();
+  if (box.width === 0) return null;
+  const ratio = view.offsetWidth / box.width;
+  return { x: (clientX - box.left) * ratio, y: (clientY - box.top) * ratio };
+}
 
 export const zoomInput = {
   listen(view, onZoom) {
@@ -11,17 +21,21 @@ export const zoomInput = {
       if (!event.ctrlKey) return;
       // Not the browser's own page zoom: this picture's.
       event.preventDefault();
-      const pixels = event.deltaMode === WheelEvent.DOM_DELTA_PIXEL ? event.deltaY : event.deltaY * 40;
-      // In the view's own points: a TV's page is drawn larger than its points.
-      const box = view.getBoundingClientRect();
-      const ratio = box.width > 0 ? view.offsetWidth / box.width : 1;
-      onZoom(Math.exp(-pixels / 120), {
-        x: (event.clientX - box.left) * ratio,
-        y: (event.clientY - box.top) * ratio,
-      });
+      onZoom(wheelZoomFactor(event.deltaY, event.deltaMode), pointInView(view, event.clientX, event.clientY));
+    };
+    // Two fingers pinch the picture: the browser neither zooms nor scrolls the page for them.
+    const onTouchMove = (event: TouchEvent) => {
+      if (event.touches.length >= 2 && event.cancelable) event.preventDefault();
     };
     view.addEventListener('wheel', onWheel, { passive: false });
-    return () => view.removeEventListener('wheel', onWheel);
+    view.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => {
+      view.removeEventListener('wheel', onWheel);
+      view.removeEventListener('touchmove', onTouchMove);
+    };
+  },
+  holdTouches(view, isZoomed) {
+    if (view instanceof HTMLElement) view.style.touchAction = isZoomed ? 'none' : 'pan-x pan-y';
   },
   keys(onKey) {
     const onKeyDown = (event: KeyboardEvent) => {
@@ -34,6 +48,10 @@ export const zoomInput = {
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
   },
+  pointIn(view, at: PagePoint) {
+    if (!(view instanceof HTMLElement)) return null;
+    return pointInView(view, at.pageX - window.scrollX, at.pageY - window.scrollY);
+  },
 } satisfies ZoomInput;
 
-export type { ZoomInput, ZoomKey, ZoomPoint } from './types';
+export type { PagePoint, ZoomInput, ZoomKey, ZoomPoint } from './types';

@@ -47,9 +47,11 @@ export async function startChromium(): Promise<Driver> {
     async hover({ x, y }) {
       await current().mouse.move(x, y);
     },
-    async wheel({ x, y }, deltaY) {
+    async wheel({ x, y }, deltaY, options) {
       await current().mouse.move(x, y);
+      if (options?.ctrl) await current().keyboard.down('Control');
       await current().mouse.wheel(0, deltaY);
+      if (options?.ctrl) await current().keyboard.up('Control');
     },
     evaluate<A, R>(script: PageScript<A, R>, arg: A) {
       return current().evaluate(script as (arg: unknown) => Promise<R>, arg as unknown);

@@ -47,8 +47,8 @@ export type Driver = {
   click(at: Point, options?: { double?: boolean }): Promise<void>;
   /** Rests the pointer at a point. */
   hover(at: Point): Promise<void>;
-  /** One wheel notch at a point, `deltaY` pixels down. */
-  wheel(at: Point, deltaY: number): Promise<void>;
+  /** One wheel notch at a point, `deltaY` pixels down; with `ctrl`, while the Control key is held. */
+  wheel(at: Point, deltaY: number, options?: { ctrl?: boolean }): Promise<void>;
   evaluate<A, R>(script: PageScript<A, R>, arg: A): Promise<R>;
   /** The viewport as a PNG, at one device pixel per CSS pixel. */
   screenshot(): Promise<Buffer>;

@@ -185,18 +185,17 @@ export async function startWebKit(): Promise<Driver> {
     async hover({ x, y }) {
       await driver.actions().move(point(x, y)).perform();
     },
-    async wheel({ x, y }, deltaY) {
+    async wheel({ x, y }, deltaY, options) {
+      type Actions = ReturnType<WebDriver['actions']>;
       // The wheel action is the library's own, missing from its published types.
-      const actions = driver.actions() as ReturnType<WebDriver['actions']> & {
-        scroll(
-          x: number,
-          y: number,
-          deltaX: number,
-          deltaY: number,
-          origin: Origin,
-        ): { perform(): Promise<void> };
+      type Scrolls = Actions & {
+        scroll(x: number, y: number, dx: number, dy: number, origin: Origin): Actions;
       };
-      await actions.scroll(Math.round(x), Math.round(y), 0, deltaY, Origin.VIEWPORT).perform();
+      let actions = driver.actions();
+      if (options?.ctrl) actions = actions.keyDown(Keys.CONTROL);
+      actions = (actions as Scrolls).scroll(Math.round(x), Math.round(y), 0, deltaY, Origin.VIEWPORT);
+      if (options?.ctrl) actions = actions.keyUp(Keys.CONTROL);
+      await actions.perform();
     },
     async evaluate<A, R>(script: PageScript<A, R>, arg: A) {
       return (await driver.executeScript(script, arg)) as R;
