@@ -288,4 +288,17 @@ test.describe('accessibility', () => {
     await expect(page.getByTestId('gallery-view')).toBeVisible();
     await violations(page, 'the viewing dialog');
   });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('Frame mode with its hint on how to leave', async ({ page }) => {
+      // The hint fades after a few seconds: on a clock of the test's own, it stays while it is checked.
+      await page.clock.install();
+      await open(page);
+      await page.getByTestId('frame-mode-button').click();
+      await expect(page.getByTestId('tv-leave-hint')).toBeVisible();
+      await violations(page, "Frame mode's hint");
+    });
+  });
 });

@@ -210,21 +210,31 @@ test.describe('Words on pictures stay legible', () => {
         Remove: { text: view.getByTestId('gallery-remove').getByText('Remove'), over: caption },
       });
     });
-
-    test(`Frame mode's caption and counter, over a ${kind} picture`, async ({ page }) => {
-      site = await startSite(kind);
-      await seedKeeps(page, site, [
-        { id: 'feed-0', title: `Work ${kind}`, picture: 'screen', withFile: true },
-      ]);
-      await page.getByTestId('frame-mode-button').click();
-      await expectPictureShown(page.getByTestId('tv-picture').locator('img').first());
-      const caption = page.getByTestId('tv-caption');
-      const counter = page.getByTestId('tv-counter');
-      await expectLegible(page, kind, {
-        title: { text: caption.locator('div').nth(0), over: caption },
-        byline: { text: caption.locator('div').nth(1), over: caption },
-        counter: { text: counter, over: counter.locator('..') },
-      });
-    });
   }
+
+  test.describe('Frame mode, on a touch screen, where its hint on how to leave shows', () => {
+    test.use({ hasTouch: true });
+
+    for (const kind of KINDS) {
+      test(`its caption, counter and hint, over a ${kind} picture`, async ({ page }) => {
+        // The hint fades after a few seconds: on a clock of the test's own, it stays while it is measured.
+        await page.clock.install();
+        site = await startSite(kind);
+        await seedKeeps(page, site, [
+          { id: 'feed-0', title: `Work ${kind}`, picture: 'screen', withFile: true },
+        ]);
+        await page.getByTestId('frame-mode-button').click();
+        await expectPictureShown(page.getByTestId('tv-picture').locator('img').first());
+        const caption = page.getByTestId('tv-caption');
+        const counter = page.getByTestId('tv-counter');
+        const hint = page.getByTestId('tv-leave-hint');
+        await expectLegible(page, kind, {
+          title: { text: caption.locator('div').nth(0), over: caption },
+          byline: { text: caption.locator('div').nth(1), over: caption },
+          counter: { text: counter, over: counter.locator('..') },
+          hint: { text: hint.getByText('Touch and hold to leave'), over: hint },
+        });
+      });
+    }
+  });
 });

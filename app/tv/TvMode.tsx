@@ -28,6 +28,7 @@ import { useLatest } from '../ui/useLatest';
 import { useMountedRef } from '../ui/useMountedRef';
 import { useScreenPixels } from '../ui/useScreenPixels';
 import { captionByline, counterText } from './frameText';
+import { LeaveHint } from './LeaveHint';
 import { useNightHours } from './useNightHours';
 import { useReducedMotion } from './useReducedMotion';
 import { useSlideshow, type Slides } from './useSlideshow';
@@ -210,6 +211,7 @@ function FrameShow() {
           </View>
         </>
       )}
+      <LeaveHint />
     </Pressable>
   );
 }
