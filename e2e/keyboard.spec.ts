@@ -289,6 +289,12 @@ test.describe('accessibility', () => {
     await violations(page, 'the viewing dialog');
   });
 
+  test("the sign-in's landing page, with its way back", async ({ page, baseURL }) => {
+    await page.goto(`${baseURL}/connect/callback#error=access_denied&state=x`);
+    await expect(page.getByTestId('callback-return')).toBeVisible();
+    await violations(page, "the sign-in's landing page");
+  });
+
   test.describe('on a touch screen', () => {
     test.use({ hasTouch: true });
 

@@ -79,3 +79,35 @@ async function centreOf(page: Page, testID: string) {
   const view = (await page.getByTestId(testID).boundingBox())!;
   return { x: view.x + view.width / 2 - frame.x, y: view.y + view.height / 2 - frame.y };
 }
+
+// The sign-in's landing page, reached without a key (or with one no Connect screen took), says to return to
+// Orvane: its button does, by a click or by the keys alone, to My Exhibit, where the key is asked for.
+test.describe("The sign-in's landing page", () => {
+  const LANDING = '/connect/callback#error=access_denied&state=x';
+
+  test('takes a click back into the app, at My Exhibit', async ({ page, baseURL }) => {
+    await page.goto(`${baseURL}${LANDING}`);
+    await expect(page.getByTestId('callback-text')).toHaveText(
+      'No key came back from Pollinations. Return to Orvane and try again.',
+    );
+    await page.getByRole('button', { name: 'Return to Orvane' }).click();
+    await expect(page.getByTestId('exhibit-tab')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/exhibit');
+  });
+
+  test.describe('on a TV, by its keys alone', () => {
+    test.use({ viewport: { width: 1920, height: 1080 }, userAgent: TV_AGENT });
+
+    test('opens with its button focused, and select takes the user back into the app', async ({
+      page,
+      baseURL,
+    }) => {
+      await page.goto(`${baseURL}${LANDING}`);
+      const button = page.getByTestId('callback-return');
+      await expect(button).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('exhibit-tab')).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/exhibit');
+    });
+  });
+});
