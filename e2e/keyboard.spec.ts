@@ -288,4 +288,23 @@ test.describe('accessibility', () => {
     await expect(page.getByTestId('gallery-view')).toBeVisible();
     await violations(page, 'the viewing dialog');
   });
+
+  test("the sign-in's landing page, with its way back", async ({ page, baseURL }) => {
+    await page.goto(`${baseURL}/connect/callback#error=access_denied&state=x`);
+    await expect(page.getByTestId('callback-return')).toBeVisible();
+    await violations(page, "the sign-in's landing page");
+  });
+
+  test.describe('on a touch screen', () => {
+    test.use({ hasTouch: true });
+
+    test('Frame mode with its hint on how to leave', async ({ page }) => {
+      // The hint fades after a few seconds: on a clock of the test's own, it stays while it is checked.
+      await page.clock.install();
+      await open(page);
+      await page.getByTestId('frame-mode-button').click();
+      await expect(page.getByTestId('tv-leave-hint')).toBeVisible();
+      await violations(page, "Frame mode's hint");
+    });
+  });
 });

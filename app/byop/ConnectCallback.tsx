@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { addressOf } from '../navigation/addresses';
 import { signIn, type Handover, type SignInReturn } from '../platform/sign-in';
+import { FocusLayer, useFocusKeys } from '../ui/focus';
+import { FocusButton } from '../ui/FocusButton';
 import { palette } from '../ui/palette';
 import { readRedirect } from './redirect';
 
@@ -30,13 +33,18 @@ function returnOf(address: string): SignInReturn | Outcome {
 
 const OUTCOMES: Record<Handover, Outcome> = { taken: 'taken', unmatched: 'unmatched', none: 'noScreen' };
 
+/** My Exhibit, where a key is asked for and Connect is opened from. */
+const RETURN_ADDRESS = addressOf({ name: 'Shell', params: { tab: 'exhibit' } });
+
 /**
  * The page the sign-in sends the browser back to, with the key (or a one-time code) and the sign-in's
  * state in its address. It takes them out of the address at once, hands them to the Connect screen open in
- * another page of the app, which takes them only when it started that very sign-in, and says where to go
- * next.
+ * another page of the app, which takes them only when it started that very sign-in, says where to go
+ * next, and offers a way there: a button to My Exhibit, focused for a remote's select or Enter.
  */
 export function ConnectCallback({ address }: { address: string }) {
+  // A page of its own, outside the app's root: it connects the keys to the focus model itself.
+  useFocusKeys();
   const [handed] = useState(() => returnOf(address));
   const [outcome, setOutcome] = useState<Outcome>(typeof handed === 'string' ? handed : 'waiting');
 
@@ -57,12 +65,23 @@ export function ConnectCallback({ address }: { address: string }) {
   }, [handed]);
 
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>ORVANE</Text>
-      <Text style={styles.text} testID="callback-text">
-        {CALLBACK_TEXTS[outcome]}
-      </Text>
-    </View>
+    <FocusLayer isActive>
+      <View style={styles.page}>
+        <Text style={styles.title}>ORVANE</Text>
+        <Text style={styles.text} testID="callback-text">
+          {CALLBACK_TEXTS[outcome]}
+        </Text>
+        {outcome !== 'waiting' && (
+          <FocusButton
+            mode="filled"
+            label="Return to Orvane"
+            onPress={() => signIn.openAppPage(RETURN_ADDRESS)}
+            inFocusModel
+            testID="callback-return"
+          />
+        )}
+      </View>
+    </FocusLayer>
   );
 }
 

@@ -81,6 +81,7 @@ export function GalleryView() {
           </Zoomable>
         </Pressable>
         <View style={styles.caption} pointerEvents="box-none">
+          <View style={styles.backing} pointerEvents="none" />
           <Text style={styles.title} pointerEvents="none">
             {work.title}
           </Text>
@@ -118,6 +119,17 @@ export function GalleryView() {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.92)' },
   caption: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
+  // Behind the words and buttons, past their edges so that nothing of theirs moves: dark enough for the
+  // red "Remove" to be read over a white or a busy picture.
+  backing: {
+    position: 'absolute',
+    top: -10,
+    bottom: -6,
+    left: 0,
+    right: 0,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0, 0, 0, 0.88)',
+  },
   title: { color: palette.paper, fontSize: 16, fontWeight: '700', fontStyle: 'italic', textAlign: 'center' },
   byline: { color: palette.gold, fontSize: 12, textAlign: 'center', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12 },

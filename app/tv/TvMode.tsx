@@ -28,6 +28,7 @@ import { useLatest } from '../ui/useLatest';
 import { useMountedRef } from '../ui/useMountedRef';
 import { useScreenPixels } from '../ui/useScreenPixels';
 import { captionByline, counterText } from './frameText';
+import { LeaveHint } from './LeaveHint';
 import { useNightHours } from './useNightHours';
 import { useReducedMotion } from './useReducedMotion';
 import { useSlideshow, type Slides } from './useSlideshow';
@@ -209,6 +210,7 @@ function FrameShow({ leave }: { leave: () => void }) {
           </View>
         </>
       )}
+      <LeaveHint />
     </Pressable>
   );
 }
@@ -302,7 +304,8 @@ const styles = StyleSheet.create({
     bottom: 24,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    // Dark enough for the gold line to be read over a white or a busy picture.
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
     borderColor: withAlpha(palette.gold, 0.3),
     borderWidth: 1,
     borderRadius: 10,
@@ -311,8 +314,20 @@ const styles = StyleSheet.create({
   byline: { color: palette.gold, fontSize: 13 },
   asleep: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   asleepLine: { color: 'rgba(255, 255, 255, 0.3)', fontSize: 14, letterSpacing: 1 },
-  corner: { position: 'absolute', top: 16, right: 20, flexDirection: 'row', alignItems: 'center' },
-  counter: { color: 'rgba(255, 255, 255, 0.35)', fontSize: 11 },
+  // On a dark backing, to be read over any picture; its padding is taken from where it stands, so that its
+  // words stay 16 points from the top and 20 from the right.
+  corner: {
+    position: 'absolute',
+    top: 16 - 3,
+    right: 20 - 8,
+    paddingVertical: 3,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  counter: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 11 },
   paused: {
     color: withAlpha(palette.gold, 0.8),
     fontSize: 11,

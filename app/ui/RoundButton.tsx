@@ -32,10 +32,13 @@ export function RoundButton({ glyph, label, onPress, testID, focusId, order }: P
   );
 }
 
-/** The look of every round overlay control: black at 55 % with a thin white border at 24 %. */
+/**
+ * The look of every round overlay control: black at 70 % with a thin white border at 24 %, dark enough for a
+ * glyph in `paper` to be read over a white or a busy picture, the border marking it on a black one.
+ */
 export const overlayCircle = {
   borderRadius: 999,
-  backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  backgroundColor: 'rgba(0, 0, 0, 0.7)',
   borderColor: 'rgba(255, 255, 255, 0.24)',
   borderWidth: 1,
   alignItems: 'center',

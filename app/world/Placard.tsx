@@ -26,7 +26,9 @@ export function Placard({ artwork }: { artwork: Artwork }) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'rgba(0, 0, 0, 0.62)',
+    // Dark enough for the muted third line to be read over a white or a busy picture, which shows through
+    // only at its edges. The page's boot view draws the same card (public/index.html).
+    backgroundColor: 'rgba(0, 0, 0, 0.9)',
     borderColor: withAlpha(palette.gold, 0.35),
     borderWidth: 1,
     borderRadius: 10,

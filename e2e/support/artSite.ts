@@ -8,7 +8,7 @@ import sharp from 'sharp';
 
 import { ROOT, startAppServer } from './appServer';
 import { startNginx } from './nginx';
-import { makePng } from './png';
+import { makeNoisePng, makePng } from './png';
 import { buildSite } from './site';
 
 /** How the picture server answers one picture. */
@@ -27,6 +27,10 @@ export type Picture =
       caching?: 'tagged' | 'untimed' | 'by-origin';
       /** A large scan behind an IIIF Image API 2 server at level 2, as a museum's is: see `Scan`. */
       scan?: Scan;
+      /** Its size in pixels, 48 × 64 unless told: one that fills a screen or a page whole, at one to one. */
+      size?: [number, number];
+      /** Busy squares of black, white and strong colours (`makeNoisePng`) in place of the flat colour. */
+      isNoisy?: true;
     }
   | 'broken';
 
@@ -222,7 +226,8 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
       if (kept.ETag !== undefined && request.headers['if-none-match'] === kept.ETag)
         return void response.writeHead(304, { ...allowed, ...kept }).end();
       response.writeHead(picture.status ?? 200, { ...allowed, ...kept, 'Content-Type': 'image/png' });
-      response.end(makePng(48, 64, picture.color));
+      const [width, height] = picture.size ?? [48, 64];
+      response.end(picture.isNoisy ? makeNoisePng(width, height) : makePng(width, height, picture.color));
     }
   };
   const answerScan = (

@@ -12,6 +12,26 @@ export function makePng(width: number, height: number, [r, g, b]: [number, numbe
   });
 }
 
+// Black, white and strong colours: a busy picture has the lightest and the darkest a backing must stand.
+const NOISE_COLOURS: [number, number, number][] = [
+  [0, 0, 0],
+  [255, 255, 255],
+  [230, 30, 30],
+  [30, 200, 60],
+  [40, 60, 230],
+  [250, 220, 0],
+];
+
+/** A busy PNG: squares of `block` pixels, each of a few colours (black and white among them), in a fixed order. */
+export function makeNoisePng(width: number, height: number, block = 3): Buffer {
+  return encodePng(width, height, (x, y, rgb) => {
+    // A hash of the square's place: the same picture at every run, with no pattern the eye would follow.
+    const cell = Math.imul(Math.floor(x / block), 73856093) ^ Math.imul(Math.floor(y / block), 19349663);
+    const colour = NOISE_COLOURS[(Math.imul(cell, 2654435761) >>> 16) % NOISE_COLOURS.length]!;
+    [rgb[0], rgb[1], rgb[2]] = colour;
+  });
+}
+
 export type Pixels = { width: number; height: number; channels: number; data: Buffer };
 
 /** The pixels of an 8-bit, non-interlaced RGB or RGBA PNG, such as a browser's screenshot. */

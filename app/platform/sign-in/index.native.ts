@@ -9,6 +9,8 @@ export const signIn = {
   loadedAddress: () => null,
   forgetLoadedAddress: () => undefined,
   closePage: () => undefined,
+  // No landing page to leave: the app's own screens are there all along.
+  openAppPage: () => undefined,
   handOver: async () => 'none' as const,
   receive: () => () => undefined,
   // Hermes has no WebCrypto: the platform's own secure random source and digests serve.

@@ -49,6 +49,12 @@ export const signIn = {
     window.close();
   },
 
+  openAppPage(path: string) {
+    const target = new URL(path, window.location.origin);
+    if (target.origin !== window.location.origin) return;
+    window.location.replace(target.href);
+  },
+
   handOver(result: SignInReturn, waitMs: number) {
     return new Promise<Handover>((resolve) => {
       if (typeof BroadcastChannel === 'undefined') return resolve('none');

@@ -25,6 +25,11 @@ export type SignIn = {
   forgetLoadedAddress(): void;
   /** Closes this page where the platform lets a page close itself; otherwise nothing happens. */
   closePage(): void;
+  /**
+   * Puts the app's own page at `path` (an address of this origin, such as "/exhibit") in place of this one,
+   * so that going back does not return here. Any address of another origin is refused.
+   */
+  openAppPage(path: string): void;
   /** Hands a sign-in's return to every open Connect screen of this app; resolves with how it ended. */
   handOver(result: SignInReturn, waitMs: number): Promise<Handover>;
   /**
