@@ -98,6 +98,7 @@ module.exports = defineConfig([
       'dist/*',
       'dist-e2e/*',
       'dist-e2e-client/*',
+      'dist-docs/*',
       'reports/*',
       '.expo/*',
       'android/*',

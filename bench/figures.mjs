@@ -1,6 +1,6 @@
 // The bench's figures in the order they are printed: a stable id each (bench/results.json, the records of
-// the bench files), the name the table and the README give it, saying what it measures, and the stage of
-// `npm run bench` that measures it.
+// the bench files), the name the table and docs/performance.md give it, saying what it measures, and the
+// stage of `npm run bench` that measures it.
 const LIGHTHOUSE = [
   ['performance', 'performance'],
   ['accessibility', 'accessibility'],

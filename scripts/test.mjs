@@ -1,6 +1,6 @@
-// `npm test`: lint and type check, the unit and component tests, the Android bundle, the generated Android
-// projects, the end-to-end tests in Chromium, the same journeys in Chromium, Firefox and WebKit, then the
-// hardening suite.
+// `npm test`: lint and type check, the docs check, the unit and component tests, the Android bundle, the
+// generated Android projects, the end-to-end tests in Chromium, the same journeys in Chromium, Firefox and
+// WebKit, then the hardening suite.
 // Every stage runs even after a failure, so one run shows everything that is wrong; the last line sums
 // the tests of the suites, and each failed stage without tests of its own, as "N passed, N failed".
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -13,6 +13,8 @@ rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
 
 const checked = runStage('check', 'npm', ['run', '--silent', 'check']);
+// README.md and docs/ against the code: their links, the settings the code reads, the commands they show.
+const docsOk = runStage('docs', 'npm', ['run', '--silent', 'docs:check']);
 const unitOk = runStage('unit', 'npx', [
   'jest',
   '--ci',
@@ -66,8 +68,10 @@ const failed =
   counts.engines.failed +
   counts.hardening.failed +
   (checked ? 0 : 1) +
+  (docsOk ? 0 : 1) +
   (androidOk ? 0 : 1);
 console.log(`\ncheck: ${checked ? 'clean' : 'FAILED'}`);
+console.log(`docs: ${docsOk ? 'clean' : 'FAILED'}`);
 console.log(`unit: ${counts.unit.passed} passed, ${counts.unit.failed} failed`);
 console.log(`android bundle: ${androidOk ? 'built' : 'FAILED'}`);
 console.log(`android prebuild: ${counts.prebuild.passed} passed, ${counts.prebuild.failed} failed`);
@@ -80,5 +84,7 @@ console.log(
 console.log(`hardening: ${counts.hardening.passed} passed, ${counts.hardening.failed} failed`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(
-  failed === 0 && checked && unitOk && androidOk && prebuildOk && e2eOk && enginesOk && hardeningOk ? 0 : 1,
+  failed === 0 && checked && docsOk && unitOk && androidOk && prebuildOk && e2eOk && enginesOk && hardeningOk
+    ? 0
+    : 1,
 );
