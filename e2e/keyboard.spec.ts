@@ -209,6 +209,19 @@ test.describe('a desktop, by its keyboard', () => {
     expect(await tabStop(page)).toMatchObject({ testID: 'frame-interval-30', marked: true });
   });
 
+  test('the arrows reach My Exhibit’s field, which then takes the words typed', async ({ page }) => {
+    await page.goto(new URL('/exhibit', (await startSite()).url).href);
+    await expect(page.getByTestId('exhibit-tab')).toBeVisible();
+    // The tab opens on its field: down to the themes and back up puts the caret in it, not on a box around it.
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('theme-Nature')).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    const field = page.getByTestId('exhibit-prompt');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('a lighthouse');
+    await expect(field).toHaveValue('a lighthouse');
+  });
+
   test('the arrows page World and leave a field alone', async ({ page }) => {
     await open(page);
     const pager = page.getByTestId('world-pager');

@@ -40,7 +40,8 @@ export function FocusField({ order, focusId, style, ...fieldProps }: Props) {
     <View
       ref={attach}
       // The field's own box takes the focus on such a screen, so that only select puts the caret in it.
-      focusable={holdsFocus}
+      // Elsewhere it has no tab index at all, so that the focus goes on into the field.
+      focusable={holdsFocus ? true : undefined}
       tabIndex={holdsFocus ? 0 : undefined}
       testID={fieldProps.testID === undefined ? undefined : `${fieldProps.testID}-box`}
       // The ring follows the field's own rounded corners.
