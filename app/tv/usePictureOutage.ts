@@ -70,15 +70,18 @@ export function usePictureOutage(
     [countFailures],
   );
 
+  // The network pictures of the slides, as one text: asked of the cache again only when they change.
+  const networkImgs = works
+    .filter((work) => work.img !== '' && !hasFile(work))
+    .map((work) => work.img)
+    .join('\n');
   useEffect(() => {
-    if (!isOutage) return;
+    if (!isOutage || networkImgs === '') return;
     let isCurrent = true;
-    const asked = works.filter((work) => work.img !== '' && !hasFile(work));
+    const imgs = networkImgs.split('\n');
     void Promise.all(
-      asked.map(async (work) =>
-        (await images.isCached(pictureAddress(work.img))) || (await images.isCached(work.img))
-          ? work.img
-          : null,
+      imgs.map(async (img) =>
+        (await images.isCached(pictureAddress(img))) || (await images.isCached(img)) ? img : null,
       ),
     ).then((found) => {
       if (isCurrent) setCached(new Set(found.filter((img): img is string => img !== null)));
@@ -86,7 +89,7 @@ export function usePictureOutage(
     return () => {
       isCurrent = false;
     };
-  }, [isOutage, works, pictureAddress]);
+  }, [isOutage, networkImgs, pictureAddress]);
 
   useEffect(() => {
     const imgs = new Set(works.map((work) => work.img));
