@@ -22,3 +22,18 @@ jest.mock('react-native-webview', () => {
   }
   return { WebView, webViews };
 });
+
+// The network state has no stand-in of its own either: this one is a device that is connected, and a test
+// may tell its listeners of another state.
+jest.mock('expo-network', () => {
+  const listeners = new Set<(mockState: object) => void>();
+  const connected = { type: 'WIFI', isConnected: true, isInternetReachable: true };
+  return {
+    getNetworkStateAsync: async () => connected,
+    addNetworkStateListener: (mockListener: (mockState: object) => void) => {
+      listeners.add(mockListener);
+      return { remove: () => listeners.delete(mockListener) };
+    },
+    tellNetworkState: (mockState: object) => listeners.forEach((listener) => listener(mockState)),
+  };
+});

@@ -1,13 +1,4 @@
-import {
-  cpSync,
-  createReadStream,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { createReadStream, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,9 +11,8 @@ import { E2E_BUILD_DIR } from './support/global-setup';
 import { startNginx, type Nginx } from './support/nginx';
 import { makePng } from './support/png';
 import { rawRequest, rawTextRequest } from './support/rawHttp';
-import { buildSite } from './support/site';
+import { buildSite, nextRelease } from './support/site';
 import { expectPictureShown } from './support/pictures';
-import { writeCompressedCopies } from '../scripts/compress.mjs';
 
 /** A feeds folder with a feed, a picture, and files that a browser would run as a page. */
 function makeFeeds() {
@@ -254,41 +244,6 @@ test.describe('the site folder on a host that sends no headers', () => {
     }
   });
 });
-
-/**
- * Another build of the app, as a new release is: the end-to-end build with its code chunks under other
- * names (as new content gives them), every file that names one changed to match, and the compressed
- * copies made again of what it holds then.
- */
-async function nextRelease() {
-  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-next-release-'));
-  cpSync(E2E_BUILD_DIR, dir, { recursive: true });
-  const chunks = path.join(dir, '_expo/static/js/web');
-  const renamed = readdirSync(chunks)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => {
-      const next = name.replace(
-        /-([0-9a-f]{32})\.js$/,
-        (_, hash: string) => `-${[...hash].reverse().join('')}.js`,
-      );
-      renameSync(path.join(chunks, name), path.join(chunks, next));
-      return [name, next] as const;
-    });
-  const naming = [
-    ...renamed.map(([, next]) => path.join(chunks, next)),
-    'index.html',
-    'connect/callback.html',
-    'sw.js',
-  ];
-  for (const file of naming) {
-    const full = path.isAbsolute(file) ? file : path.join(dir, file);
-    let text = readFileSync(full, 'utf8');
-    for (const [name, next] of renamed) text = text.split(name).join(next);
-    writeFileSync(full, text);
-  }
-  await writeCompressedCopies(dir);
-  return { dir, renamed };
-}
 
 test.describe('a release published over an open page', () => {
   test("leaves the page's own code servable: a screen it has not shown yet opens from the build before", async ({

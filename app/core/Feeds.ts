@@ -170,6 +170,25 @@ export class Feeds {
   }
 
   /**
+   * The works of one feed as the server has them now, in a new random order, or null when it gives
+   * nothing usable: no answer in time, a status other than 200, a body that does not convert. For a show
+   * that stays open for days: the lists drawn in this run stay in `cache` as they are, so that every other
+   * `load` of the run still gives its one order. A body that converts is stored for offline use, as `load`
+   * stores it; a broken one never replaces the stored copy.
+   */
+  static async loadFresh(slug: string): Promise<Artwork[] | null> {
+    try {
+      const response = await http.getText(feedAddress(slug), { timeoutMs: Feeds.feedTimeoutMs });
+      if (response.status !== 200) return null;
+      const works = decodeFeed(response.text, slug);
+      Store.prefs.setString(PrefKeys.feedCache(slug), response.text);
+      return shuffle(works, Feeds.random);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * The feed's body when the server answers 200 in time with text that decodes, and the seed of an order
    * drawn for it ahead, when it is an early answer that has one; no text otherwise.
    */

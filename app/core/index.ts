@@ -2,7 +2,14 @@
 export { Artwork } from './Artwork';
 export type { ArtworkFields, Bucket, ImageSource, StoredMap } from './Artwork';
 export { Store, Prefs, PrefKeys } from './Store';
-export { NIGHT_CHOICES, hourText, isNightAt, nightHoursText, parseNightHours } from './nightHours';
+export {
+  NIGHT_CHOICES,
+  hourText,
+  isNightAt,
+  msToNextMinute,
+  nightHoursText,
+  parseNightHours,
+} from './nightHours';
 export type { NightHours } from './nightHours';
 export { Feeds, feedEntry, firstFeedEntry } from './Feeds';
 export type { FeedEntry } from './Feeds';

@@ -27,6 +27,16 @@ export function isNightAt(hours: NightHours, at: Pick<Date, 'getHours'>): boolea
     : hour >= hours.from || hour < hours.to;
 }
 
+const MINUTE_MS = 60_000;
+
+/**
+ * How long from `now` (ms since the epoch) to the start of the next minute of the local clock: local
+ * minutes begin with the epoch's in every time zone of whole minutes, summer time or not.
+ */
+export function msToNextMinute(now: number): number {
+  return MINUTE_MS - (((now % MINUTE_MS) + MINUTE_MS) % MINUTE_MS);
+}
+
 /** An hour as the clock shows it: "07:00". */
 export function hourText(hour: number): string {
   return `${String(hour).padStart(2, '0')}:00`;

@@ -3,19 +3,7 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import {
-  Feeds,
-  Keeps,
-  Store,
-  firstFeedEntry,
-  hourText,
-  parseNightHours,
-  shuffle,
-  sizedPictureUrl,
-  type Artwork,
-  type KeptWorks,
-  type PixelBox,
-} from '../core';
+import { Store, hourText, parseNightHours, sizedPictureUrl, type Artwork, type PixelBox } from '../core';
 import { keys, type FrameKey } from '../platform/keys';
 import { Drift, type DriftPosition } from '../platform/motion';
 import { systemUi } from '../platform/system-ui';
@@ -31,7 +19,7 @@ import { captionByline, counterText } from './frameText';
 import { LeaveHint } from './LeaveHint';
 import { useNightHours } from './useNightHours';
 import { useReducedMotion } from './useReducedMotion';
-import { useSlideshow, type Slides } from './useSlideshow';
+import { useFrameShow } from './useFrameShow';
 
 const FADE_MS = 900;
 /** How far a slide's picture drifts: to 8 % larger, and a little aside, within what that overhangs. */
@@ -59,12 +47,6 @@ function driftOf(step: number, screen: { width: number; height: number }): Drift
 
 /** How long the line saying until when it sleeps stays as the frame falls asleep. */
 const ASLEEP_LINE_MS = 5_000;
-
-/** The kept works in a new random order, or none when nothing is kept or the list cannot be read. */
-function keptSlides(kept: KeptWorks): Slides | null {
-  // Shuffled as a copy: the kept list is the one every screen is drawing from.
-  return kept.works.length > 0 ? { works: shuffle([...kept.works]), name: 'My Gallery' } : null;
-}
 
 /**
  * Frame mode: a timed full-screen slideshow of the kept works, or of the first feed when nothing is
@@ -109,17 +91,17 @@ function FrameShow({ leave }: { leave: () => void }) {
   const [isPanning] = useState(() => Store.frameMotion);
   const isMotionReduced = useReducedMotion();
   const { width, height } = useWindowDimensions();
-  // The kept works as the page opens, read once: the show keeps its slides and their order for as long as
-  // it runs, whatever is kept or removed meanwhile. On the kept road nothing is awaited, so the first
-  // drawing already shows the first slide. Asleep, no timer runs; woken, the interval runs even when
-  // paused, and its end puts the frame back to sleep instead of moving on; at the end of the night the
-  // show goes on with a new interval.
-  const slideshow = useSlideshow(() => keptSlides(Keeps.snapshot()), {
+  // The kept works as the page opens, or the first feed, kept fresh while it runs (useFrameShow). On the
+  // kept road nothing is awaited, so the first drawing already shows the first slide. Asleep, no timer
+  // runs; woken, the interval runs even when paused, and its end puts the frame back to sleep instead of
+  // moving on; at the end of the night the show goes on with a new interval.
+  const pictureAddress = useCallback((img: string) => sizedPictureUrl(img, screen), [screen]);
+  const slideshow = useFrameShow({
     isHeld: isAsleep || (isPaused && !isWoken),
     onInterval: isWoken ? () => setIsWoken(false) : undefined,
-    pictureAddress: (img) => sizedPictureUrl(img, screen),
+    pictureAddress,
   });
-  const { slides, work, start, next, previous } = slideshow;
+  const { slides, work, next, previous, outage } = slideshow;
   const isShowing = slides !== null;
 
   useEffect(() => {
@@ -133,23 +115,6 @@ function FrameShow({ leave }: { leave: () => void }) {
 
   // Asleep, the screen may sleep too, where the platform lets it.
   useEffect(() => (isAsleep ? undefined : wakeLock.hold()), [isAsleep]);
-
-  useEffect(() => {
-    if (isShowing) return;
-    const boot = async () => {
-      try {
-        await Feeds.loadIndex();
-        // World's rule: the first entry that names a feed, so one without a usable slug is passed over.
-        const first = firstFeedEntry(Feeds.index);
-        if (first === undefined) return;
-        const works = await Feeds.load(first.slug);
-        if (mountedRef.current && works.length > 0) start({ works, name: first.name });
-      } catch {
-        // A feed that cannot be read: the loading view stays, as for no feed at all.
-      }
-    };
-    void boot();
-  }, [isShowing, mountedRef, start]);
 
   const wake = useCallback(() => setIsWoken(true), []);
   const onKey = useLatest((key: FrameKey) => {
@@ -191,6 +156,9 @@ function FrameShow({ leave }: { leave: () => void }) {
             work={work}
             screen={screen}
             drift={isPanning && isMotionReduced === false ? driftOf(slideshow.step, { width, height }) : null}
+            onLoad={outage.loaded}
+            // In an outage, on at once to a slide it can draw rather than an empty one.
+            onError={(failed) => outage.failed(failed) && next()}
           />
           {showCaption && (
             <View style={styles.caption} pointerEvents="none" testID="tv-caption">
@@ -243,7 +211,21 @@ function Asleep({ until }: { until: string }) {
  * picture is asked for at the screen's size where its server can scale it. With slow pan, the picture
  * drifts to `drift` over the interval.
  */
-function Slide({ work, screen, drift }: { work: Artwork; screen: PixelBox; drift: DriftPosition | null }) {
+function Slide({
+  work,
+  screen,
+  drift,
+  onLoad,
+  onError: onFailed,
+}: {
+  work: Artwork;
+  screen: PixelBox;
+  drift: DriftPosition | null;
+  /** The picture is drawn. */
+  onLoad?: (work: Artwork) => void;
+  /** The picture failed at every address it has. */
+  onError?: (work: Artwork) => void;
+}) {
   const opened = useArtworkImage(work);
   // While the next kept file is being opened, the last picture stays.
   const [last, setLast] = useState(opened);
@@ -256,13 +238,25 @@ function Slide({ work, screen, drift }: { work: Artwork; screen: PixelBox; drift
     setSlideWork(work);
     setFailed(null);
   }
+  const reportedFor = useRef<Artwork | null>(null);
+  useEffect(() => {
+    reportedFor.current = null;
+  }, [work]);
   const stored = opened ?? last;
   if (stored === null) return null;
   const failedHere = failed?.work === work ? failed.uris : [];
   // The screen-sized picture first; where its server refuses that size, the address as the work has it.
   const uri = [sizedPictureUrl(stored, screen), stored].find((address) => !failedHere.includes(address));
   if (uri === undefined) return null;
-  const onError = () => setFailed({ work, uris: [...failedHere, uri] });
+  const onError = () => {
+    setFailed({ work, uris: [...failedHere, uri] });
+    // The last address failed too: told once, though both layers fail.
+    if (uri === stored && reportedFor.current !== work) {
+      reportedFor.current = work;
+      onFailed?.(work);
+    }
+  };
+  const onLoaded = () => onLoad?.(work);
   return (
     <>
       <Image
@@ -285,6 +279,7 @@ function Slide({ work, screen, drift }: { work: Artwork; screen: PixelBox; drift
           style={StyleSheet.absoluteFill}
           contentFit="contain"
           transition={{ duration: FADE_MS, effect: 'cross-dissolve' }}
+          onLoad={onLoaded}
           onError={onError}
           accessibilityLabel={work.title}
           testID="tv-picture"

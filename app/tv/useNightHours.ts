@@ -1,27 +1,27 @@
 import { useEffect, useState } from 'react';
 
-import { isNightAt, type NightHours } from '../core';
-
-const MINUTE_MS = 60_000;
+import { isNightAt, msToNextMinute, type NightHours } from '../core';
+import { clock } from '../platform/clock';
 
 /**
  * Whether the device's clock is in the night hours now (never, for none). The clock is read again at the
  * start of every minute, so the hours begin and end on the minute, and a change of the clock (summer
- * time, one set by hand) counts within a minute of it.
+ * time, one set by hand) counts within a minute of it. The clock is the platform's.
  */
 export function useNightHours(hours: NightHours | null): boolean {
-  const [isNight, setIsNight] = useState(() => hours !== null && isNightAt(hours, new Date()));
+  const [isNight, setIsNight] = useState(() => hours !== null && isNightAt(hours, new Date(clock.now())));
 
   useEffect(() => {
     if (hours === null) return;
-    let timer: ReturnType<typeof setTimeout>;
+    let cancel: () => void;
     const check = () => {
-      setIsNight(isNightAt(hours, new Date()));
+      const now = clock.now();
+      setIsNight(isNightAt(hours, new Date(now)));
       // To the next whole minute: at most a minute away, whatever the clock was set to meanwhile.
-      timer = setTimeout(check, MINUTE_MS - (Date.now() % MINUTE_MS));
+      cancel = clock.after(msToNextMinute(now), check);
     };
     check();
-    return () => clearTimeout(timer);
+    return () => cancel();
   }, [hours]);
 
   return isNight;

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -277,12 +277,16 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
   };
   if (spec.index)
     writeFileSync(path.join(feedsDir, 'feeds-index.json'), JSON.stringify({ feeds: spec.index }));
-  for (const [slug, feed] of Object.entries(spec.feeds ?? {})) {
+  const writeFeed = (slug: string, feed: { items: FeedItem[] }) => {
     const items = feed.items.map((item) =>
       Object.fromEntries(Object.entries(item).map(([key, value]) => [key, withPictures(value)])),
     );
-    writeFileSync(path.join(feedsDir, `${slug}.json`), JSON.stringify({ items }));
-  }
+    // Renamed into place, as the feed builder writes: a request never reads half a document.
+    const file = path.join(feedsDir, `${slug}.json`);
+    writeFileSync(`${file}.tmp`, JSON.stringify({ items }));
+    renameSync(`${file}.tmp`, file);
+  };
+  for (const [slug, feed] of Object.entries(spec.feeds ?? {})) writeFeed(slug, feed);
 
   // The picture server is plain http on loopback: the app page's policy lets its pictures in by name.
   const app =
@@ -303,6 +307,12 @@ export async function startArtSite(spec: SiteSpec, server: SiteServer = 'app ser
     scanBytesServed: () => scanBytes,
     /** The addresses (paths) of the picture server requested so far, in order. */
     requestedPaths: () => [...pictureRequests],
+    /** Serves this document as the feed `slug` from now on, as a feed server's daily build replaces it. */
+    setFeed: writeFeed,
+    /** Adds pictures to those the picture server answers. */
+    addPictures(pictures: NonNullable<SiteSpec['pictures']>) {
+      spec.pictures = { ...spec.pictures, ...pictures };
+    },
     /** Holds back the answers to the requests whose path matches, until the function it gives is called. */
     holdRequests(pattern: RegExp) {
       const hold = { pattern, waiting: [] as (() => void)[] };

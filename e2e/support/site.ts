@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ROOT } from './appServer';
+import { writeCompressedCopies } from '../../scripts/compress.mjs';
+import { E2E_BUILD_DIR } from './global-setup';
 import { E2E_BUILD_SETTINGS } from './imageService';
 
 /**
@@ -34,4 +36,39 @@ export function buildSite(
   );
   if (result.status !== 0) throw new Error(`build:site failed: ${result.stderr}${result.stdout}`);
   return outDir;
+}
+
+/**
+ * Another build of the app, as a new release is: the end-to-end build with its code chunks under other
+ * names (as new content gives them), every file that names one changed to match, and the compressed
+ * copies made again of what it holds then.
+ */
+export async function nextRelease() {
+  const dir = mkdtempSync(path.join(tmpdir(), 'orvane-next-release-'));
+  cpSync(E2E_BUILD_DIR, dir, { recursive: true });
+  const chunks = path.join(dir, '_expo/static/js/web');
+  const renamed = readdirSync(chunks)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => {
+      const next = name.replace(
+        /-([0-9a-f]{32})\.js$/,
+        (_, hash: string) => `-${[...hash].reverse().join('')}.js`,
+      );
+      renameSync(path.join(chunks, name), path.join(chunks, next));
+      return [name, next] as const;
+    });
+  const naming = [
+    ...renamed.map(([, next]) => path.join(chunks, next)),
+    'index.html',
+    'connect/callback.html',
+    'sw.js',
+  ];
+  for (const file of naming) {
+    const full = path.isAbsolute(file) ? file : path.join(dir, file);
+    let text = readFileSync(full, 'utf8');
+    for (const [name, next] of renamed) text = text.split(name).join(next);
+    writeFileSync(full, text);
+  }
+  await writeCompressedCopies(dir);
+  return { dir, renamed };
 }

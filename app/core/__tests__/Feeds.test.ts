@@ -339,3 +339,43 @@ describe('Feeds.load', () => {
     expect(Store.prefs.getString('feed_cache_../a/b?c#d')).toBeDefined();
   });
 });
+
+describe('Feeds.loadFresh', () => {
+  it("asks the server every time, stores the body, and leaves the run's list to load", async () => {
+    server.routes['/feeds/dutch.json'] = json(FEED);
+    const drawn = await Feeds.load('dutch');
+    const changed = { items: [...FEED.items, { title: 'Fourth' }] };
+    server.routes['/feeds/dutch.json'] = json(changed);
+    const fresh = await Feeds.loadFresh('dutch');
+    expect(fresh?.map((work) => work.title).sort()).toEqual(['First', 'Fourth', 'Second', 'Third']);
+    expect(fresh).not.toBe(drawn);
+    expect(await Feeds.loadFresh('dutch')).toHaveLength(4);
+    // World's list for the run is the one it drew, in its order, without a request.
+    expect(await Feeds.load('dutch')).toBe(drawn);
+    expect(server.paths()).toEqual(['/feeds/dutch.json', '/feeds/dutch.json', '/feeds/dutch.json']);
+    await Store.prefs.flushed();
+    expect(disk.get('feed_cache_dutch')).toBe(JSON.stringify(changed));
+  });
+
+  it.each([
+    ['a 404', answer(404, 'application/json', JSON.stringify(FEED))],
+    ['a 500', answer(500, 'text/plain', 'oops')],
+    ['text that is not JSON', answer(200, 'application/json', '{"items": [')],
+    ['an item member of the wrong kind', answer(200, 'application/json', '{"items": [{"year": 1889}]}')],
+    ['invalid UTF-8', answer(200, 'application/json', Buffer.from([0x7b, 0xff]))],
+    ['an answer past its limit', answer(200, 'application/json', JSON.stringify(FEED), 300)],
+  ])('gives null for %s, keeping the stored body', async (_case, route) => {
+    Feeds.feedTimeoutMs = 100;
+    await newRun({ feed_cache_dutch: STORED_FEED });
+    server.routes['/feeds/dutch.json'] = route;
+    expect(await Feeds.loadFresh('dutch')).toBeNull();
+    await Store.prefs.flushed();
+    expect(disk.get('feed_cache_dutch')).toBe(STORED_FEED);
+  });
+
+  it('gives null when no server answers at all', async () => {
+    await server.close();
+    expect(await Feeds.loadFresh('dutch')).toBeNull();
+    server = await startLoopback();
+  });
+});

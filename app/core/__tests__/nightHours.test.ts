@@ -1,4 +1,4 @@
-import { hourText, isNightAt, nightHoursText, parseNightHours } from '../nightHours';
+import { hourText, isNightAt, msToNextMinute, nightHoursText, parseNightHours } from '../nightHours';
 
 describe('parseNightHours', () => {
   it.each([
@@ -68,4 +68,76 @@ it.each([
 ])('writes %p as %s', (hours, text) => {
   expect(nightHoursText(hours)).toBe(text);
   expect(hourText(hours.to)).toBe(text.slice(-5));
+});
+
+describe('the night hours over two days of a change of summer time, checked at each minute', () => {
+  /** The device's local clock in a zone, whatever zone runs the test. */
+  const inZone = (timeZone: string) => {
+    const format = new Intl.DateTimeFormat('sv-SE', {
+      timeZone,
+      dateStyle: 'short',
+      timeStyle: 'short',
+      hourCycle: 'h23',
+    });
+    return (at: number) => format.format(new Date(at));
+  };
+
+  /** Where the night starts and ends, by the local clock, checking at each start of a minute for two days. */
+  function changes(timeZone: string, stored: string, start: string) {
+    const hours = parseNightHours(stored)!;
+    const local = inZone(timeZone);
+    const isNight = (at: number) => isNightAt(hours, { getHours: () => Number(local(at).slice(11, 13)) });
+    const seen: string[] = [];
+    let now = Date.parse(start);
+    let last = isNight(now);
+    const end = now + 2 * 24 * 3_600_000;
+    while (now < end) {
+      now += msToNextMinute(now);
+      if (isNight(now) !== last) seen.push(`${isNight(now) ? 'night' : 'day'} ${local(now)}`);
+      last = isNight(now);
+    }
+    return seen;
+  }
+
+  it.each([
+    [
+      'Europe/Berlin, to summer time (02:00 becomes 03:00)',
+      'Europe/Berlin',
+      '0-6',
+      '2026-03-28T11:59:31Z',
+      ['night 2026-03-29 00:00', 'day 2026-03-29 06:00', 'night 2026-03-30 00:00', 'day 2026-03-30 06:00'],
+    ],
+    [
+      'Europe/Berlin, from summer time (03:00 becomes 02:00 again)',
+      'Europe/Berlin',
+      '23-7',
+      '2026-10-24T12:00:00.250Z',
+      ['night 2026-10-24 23:00', 'day 2026-10-25 07:00', 'night 2026-10-25 23:00', 'day 2026-10-26 07:00'],
+    ],
+    [
+      'America/New_York, to summer time',
+      'America/New_York',
+      '23-7',
+      '2026-03-07T17:00:00Z',
+      ['night 2026-03-07 23:00', 'day 2026-03-08 07:00', 'night 2026-03-08 23:00', 'day 2026-03-09 07:00'],
+    ],
+    [
+      'America/New_York, from summer time, over the hour that comes twice',
+      'America/New_York',
+      '0-6',
+      '2026-10-31T16:00:00Z',
+      ['night 2026-11-01 00:00', 'day 2026-11-01 06:00', 'night 2026-11-02 00:00', 'day 2026-11-02 06:00'],
+    ],
+  ])('%s: each change on its minute of the local clock', (_case, zone, stored, start, expected) => {
+    expect(changes(zone, stored, start)).toEqual(expected);
+  });
+
+  it.each([
+    [0, 60_000],
+    [1, 59_999],
+    [59_999, 1],
+    [Date.parse('2026-03-29T00:59:30Z'), 30_000],
+  ])('from %p, the next minute starts in %p ms', (now, ms) => {
+    expect(msToNextMinute(now)).toBe(ms);
+  });
 });

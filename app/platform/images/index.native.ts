@@ -1,3 +1,5 @@
+import { Image } from 'expo-image';
+
 import { prefetch } from './prefetch';
 import type { HeldPicture, Images } from './types';
 
@@ -14,6 +16,14 @@ function base64(bytes: Uint8Array): string {
 
 export const images = {
   prefetch,
+  async isCached(url) {
+    try {
+      // expo-image's disk cache (Glide's on Android), asked for this address alone, without loading it.
+      return (await Image.getCachePathAsync(url)) !== null;
+    } catch {
+      return false;
+    }
+  },
   hold(bytes: Uint8Array, mime: string): HeldPicture {
     // The native image view reads a data address itself; nothing is held beyond the text.
     return { uri: `data:${mime};base64,${base64(bytes)}`, release: () => undefined };

@@ -132,3 +132,64 @@ describe('useSlideshow', () => {
     expect(shownId(result)).toBe('a');
   });
 });
+
+describe('useSlideshow over days, and as its slides change', () => {
+  it('steps 2880 times in a day of 30 s slides, each on its slide time', () => {
+    const { result } = renderHook(() => useSlideshow(() => THREE));
+    const start = Date.now();
+    const late: number[] = [];
+    for (let slide = 1; slide <= 2880; slide++) {
+      act(() => jest.advanceTimersByTime(30_000));
+      expect(result.current.step).toBe(slide);
+      late.push(Date.now() - start - slide * 30_000);
+    }
+    expect(new Set(late)).toEqual(new Set([0]));
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('takes slides offered in at the next wrap, from their first, and a later offer in place of one waiting', () => {
+    const { result } = renderHook(() => useSlideshow(() => THREE));
+    act(() => result.current.offer({ works: [work('x'), work('y')], name: 'New' }));
+    act(() => result.current.offer({ works: [work('p'), work('q')], name: 'Newer' }));
+    const seen: string[] = [];
+    for (let step = 0; step < 5; step++) {
+      act(() => jest.advanceTimersByTime(30_000));
+      seen.push(
+        `${result.current.slides?.name} ${shownId(result)} ${result.current.index + 1}/${result.current.slides?.works.length}`,
+      );
+    }
+    expect(seen).toEqual([
+      'My Gallery b 2/3',
+      'My Gallery c 3/3',
+      'Newer p 1/2',
+      'Newer q 2/2',
+      'Newer p 1/2',
+    ]);
+    // On the last slide before the wrap, the first of the slides waiting is fetched ahead.
+    prefetch.mockClear();
+    act(() => result.current.offer({ works: [work('z')], name: 'Z' }));
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(prefetch.mock.calls.flat()).toEqual(['https://img.test/z.jpg']);
+  });
+
+  it('drops removed works at once, moving on from the one shown with a full interval', () => {
+    const { result } = renderHook(() => useSlideshow(() => THREE));
+    act(() => jest.advanceTimersByTime(20_000));
+    act(() => result.current.keepOnly((w) => w.id !== 'a'));
+    expect([shownId(result), result.current.slides?.works.length]).toEqual(['b', 2]);
+    act(() => jest.advanceTimersByTime(29_999));
+    expect(shownId(result)).toBe('b');
+    act(() => jest.advanceTimersByTime(1));
+    expect(shownId(result)).toBe('c');
+    act(() => result.current.keepOnly(() => false));
+    expect([result.current.slides, jest.getTimerCount()]).toEqual([null, 0]);
+  });
+
+  it('passes over the slides that cannot show', () => {
+    const { result } = renderHook(() => useSlideshow(() => THREE, { canShow: (w) => w.id !== 'b' }));
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(shownId(result)).toBe('c');
+    act(() => result.current.next());
+    expect(shownId(result)).toBe('a');
+  });
+});
