@@ -13,7 +13,6 @@ import { Loading } from '../ui/Loading';
 import { palette, withAlpha } from '../ui/palette';
 import { useArtworkImage } from '../ui/useArtworkImage';
 import { useLatest } from '../ui/useLatest';
-import { useMountedRef } from '../ui/useMountedRef';
 import { useScreenPixels } from '../ui/useScreenPixels';
 import { captionByline, counterText } from './frameText';
 import { LeaveHint } from './LeaveHint';
@@ -74,7 +73,6 @@ export function TvMode() {
 }
 
 function FrameShow({ leave }: { leave: () => void }) {
-  const mountedRef = useMountedRef();
   const [showCaption, setShowCaption] = useState(true);
   // Held by play/pause: the slides still move by hand, but no timer runs. Each opening starts unheld.
   const [isPaused, setIsPaused] = useState(false);
