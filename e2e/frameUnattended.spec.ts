@@ -92,10 +92,14 @@ test.describe('Frame mode left on for a week on the feed road', () => {
     for (let hour = 1; hour <= 7 * 24 + 10; hour++) {
       await page.clock.runFor(HOUR);
       const local = await page.evaluate(() => new Date().getHours());
-      // The feed server's nightly build: new works for the day.
-      if (local === 3) site.setFeed('first', { items: worksOfDay(Math.ceil(hour / 24)) });
-      if (local === 14 || local === 2)
-        locksAt[`${Math.ceil(hour / 24)} ${local}`] = (await wakeLocks(page)).held;
+      // The feed server's nightly build: new works for the day; on the third, a damaged document (a
+      // year that is a number), which must leave the show as it is.
+      const day = Math.ceil(hour / 24);
+      if (local === 3)
+        site.setFeed('first', {
+          items: [...worksOfDay(day), ...(day === 3 ? [{ title: 'Damaged', year: 1889 }] : [])],
+        });
+      if (local === 14 || local === 2) locksAt[`${day} ${local}`] = (await wakeLocks(page)).held;
       const taken = await takeWatched(page);
       slides.push(...taken.slides);
       turns.push(...taken.turns);
@@ -121,8 +125,10 @@ test.describe('Frame mode left on for a week on the feed road', () => {
       expect(hourOfDay >= 7 && hourOfDay < 23, `a slide at ${hourOfDay}:00`).toBe(true);
     }
 
-    // Each afternoon, only that day's works, twelve of them in the counter.
+    // Each afternoon, only that day's works, twelve of them in the counter; the day of the damaged
+    // document, the day's before.
     for (let day = 1; day <= 7; day++) {
+      const shownDay = day === 3 ? 2 : day;
       // From 13:00 to 22:00 by the clock on the wall, whichever time it keeps that day: a day after the
       // last answer, the feed server is asked again (an hour later by the wall on the day summer time
       // starts), and the new works come in at the next wrap.
@@ -135,7 +141,7 @@ test.describe('Frame mode left on for a week on the feed road', () => {
       expect(
         [...new Set(ofTheDay.map((slide) => slide.title.replace(/ work \d+$/, '')))],
         `works shown on ${await localDate(page, noon!)}`,
-      ).toEqual([`Day ${day}`]);
+      ).toEqual([`Day ${shownDay}`]);
       expect(new Set(ofTheDay.map((slide) => slide.title)).size).toBe(12);
       expect(ofTheDay.every((slide) => / · \d+\/12$/.test(slide.counter))).toBe(true);
     }
