@@ -21,3 +21,6 @@ export { config } from './config';
 export type { Config } from './config';
 export type { Json, JsonObject } from './json';
 export { seededRandom, shuffle, type Random } from './random';
+export { Search, SearchSession, createSearch } from './Search';
+export type { CollectionId, SearchOptions, SearchResults } from './Search';
+export { MAX_WORDS, colourOf, searchWords } from './searchWords';

@@ -1,5 +1,6 @@
 // @ts-check
 // The Art Institute of Chicago's public API: its search (`/artworks/search`), public-domain works only.
+import { DEFAULT_BASES } from './bases.mjs';
 import { publicHttpsUrl } from './address.mjs';
 import { mediumText } from './medium.mjs';
 import { UNKNOWN_ARTIST, formQuery, isObjectId, record, text } from './values.mjs';
@@ -18,7 +19,7 @@ const FIELDS =
 export const aic = {
   id: /** @type {const} */ ('aic'),
   museum: MUSEUM,
-  baseUrl: 'https://api.artic.edu/api/v1',
+  baseUrl: DEFAULT_BASES.aic,
   /** The most works a page holds, and the most it pages through. */
   maxLimit: MAX_LIMIT,
   maxResults: 10_000,

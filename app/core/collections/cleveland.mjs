@@ -1,5 +1,6 @@
 // @ts-check
 // The Cleveland Museum of Art's Open Access API: its search (`/artworks/`), CC0 works with a picture only.
+import { DEFAULT_BASES } from './bases.mjs';
 import { publicHttpsUrl } from './address.mjs';
 import { mediumText } from './medium.mjs';
 import { UNKNOWN_ARTIST, formQuery, list, record, text } from './values.mjs';
@@ -14,7 +15,7 @@ const MUSEUM = 'Cleveland Museum of Art';
 export const cleveland = {
   id: /** @type {const} */ ('cleveland'),
   museum: MUSEUM,
-  baseUrl: 'https://openaccess-api.clevelandart.org/api',
+  baseUrl: DEFAULT_BASES.cleveland,
 
   /**
    * The search's address: the CC0 and picture filters always, first; the words only as `q`.

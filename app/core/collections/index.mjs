@@ -16,4 +16,5 @@ export { rijksmuseum } from './rijksmuseum.mjs';
 export { readableName, smk } from './smk.mjs';
 export { hostOf, publicHttpsUrl, strictHttpsUrl } from './address.mjs';
 export { bucketOf, kindFrom, kindOf, mediumText } from './medium.mjs';
+export { COLLECTION_IDS, DEFAULT_BASES } from './bases.mjs';
 export { formEncoded, formQuery, itemOf, queryValue, wellFormed } from './values.mjs';

@@ -1,6 +1,7 @@
 // @ts-check
 // The Metropolitan Museum of Art's Collection API: its search (`/search`, which answers ids alone) and one
 // object record per work (`/objects/<id>`), each checked for `isPublicDomain` itself.
+import { DEFAULT_BASES } from './bases.mjs';
 import { publicHttpsUrl } from './address.mjs';
 import { bucketOf, mediumText } from './medium.mjs';
 import { UNKNOWN_ARTIST, formQuery, isObjectId, record, text } from './values.mjs';
@@ -24,7 +25,7 @@ const FILED_KINDS = new Map([
 export const met = {
   id: /** @type {const} */ ('met'),
   museum: MUSEUM,
-  baseUrl: 'https://collectionapi.metmuseum.org/public/collection/v1',
+  baseUrl: DEFAULT_BASES.met,
 
   /**
    * The search's address: pictures only, always, first; the words only as `q`.

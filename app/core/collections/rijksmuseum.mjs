@@ -2,6 +2,7 @@
 // The Rijksmuseum: its Search API (`/search/collection`, pages of 100 identifiers) and the Linked Art
 // records of each work (the object, the VisualItem it `shows`, whose `subject_to` holds the picture's
 // rights, and the DigitalObject whose `access_point` is the picture): three records a work.
+import { DEFAULT_BASES } from './bases.mjs';
 import { hostOf, publicHttpsUrl } from './address.mjs';
 import { PICTURE_WIDTH, THUMB_WIDTH, iiifBase, iiifPicture } from './iiif.mjs';
 import { kindFrom, mediumText } from './medium.mjs';
@@ -62,7 +63,7 @@ function englishContent(entries, keep = () => true) {
 export const rijksmuseum = {
   id: /** @type {const} */ ('rijksmuseum'),
   museum: MUSEUM,
-  baseUrl: 'https://data.rijksmuseum.nl',
+  baseUrl: DEFAULT_BASES.rijksmuseum,
   /** Its records answer in Linked Art's JSON-LD. */
   accept: 'application/ld+json',
   /** The search's own parameters a query may set. */

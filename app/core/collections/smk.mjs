@@ -1,6 +1,7 @@
 // @ts-check
 // SMK, the National Gallery of Denmark: its collection API's search (`/art/search/`), public-domain works
 // with a picture only.
+import { DEFAULT_BASES } from './bases.mjs';
 import { hostOf, publicHttpsUrl } from './address.mjs';
 import { PICTURE_WIDTH, THUMB_WIDTH, iiifBase, iiifPicture } from './iiif.mjs';
 import { kindFrom, mediumText } from './medium.mjs';
@@ -52,7 +53,7 @@ const ROWS = 100;
 export const smk = {
   id: /** @type {const} */ ('smk'),
   museum: MUSEUM,
-  baseUrl: 'https://api.smk.dk/api/v1',
+  baseUrl: DEFAULT_BASES.smk,
   rows: ROWS,
 
   /**
