@@ -574,18 +574,29 @@ export class SearchSession {
  */
 export function createSearch(options: SearchOptions) {
   let current: SearchSession | null = null;
+  const listeners = new Set<() => void>();
+  const replace = (next: SearchSession | null) => {
+    current?.cancel();
+    current = next;
+    for (const listener of [...listeners]) listener();
+  };
   return {
     /** Starts a search of the typed words, ending the one before; null for words with nothing to search. */
     start(typed: string): SearchSession | null {
-      current?.cancel();
       const words = searchWords(typed);
-      current = words === '' ? null : new SearchSession(words, options);
+      replace(words === '' ? null : new SearchSession(words, options));
       return current;
     },
     /** Ends the current search, if any. */
     stop(): void {
-      current?.cancel();
-      current = null;
+      if (current !== null) replace(null);
+    },
+    /** The search running now, if any. */
+    current: (): SearchSession | null => current,
+    /** Calls `listener` whenever another search (or none) becomes the current one; the result stops it. */
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
   };
 }

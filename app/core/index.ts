@@ -1,7 +1,7 @@
 // The data services, by the names the rest of the app knows them by.
 export { Artwork } from './Artwork';
 export type { ArtworkFields, Bucket, ImageSource, StoredMap } from './Artwork';
-export { Store, Prefs, PrefKeys } from './Store';
+export { Store, Prefs, PrefKeys, RECENT_SEARCHES } from './Store';
 export { NIGHT_CHOICES, hourText, isNightAt, nightHoursText, parseNightHours } from './nightHours';
 export type { NightHours } from './nightHours';
 export { Feeds, feedEntry, firstFeedEntry } from './Feeds';

@@ -1,4 +1,4 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -16,6 +16,7 @@ import {
   type KeptWorks,
   type PixelBox,
 } from '../core';
+import type { RootStackParamList } from '../navigation/routes';
 import { keys, type FrameKey } from '../platform/keys';
 import { Drift, type DriftPosition } from '../platform/motion';
 import { systemUi } from '../platform/system-ui';
@@ -83,6 +84,9 @@ export function TvMode() {
 
 function FrameShow() {
   const navigation = useNavigation();
+  // The works it was opened to play (a search's results), when it was given some.
+  const { works: given, name: givenName = '' } =
+    useRoute<RouteProp<RootStackParamList, 'TvMode'>>().params ?? {};
   const mountedRef = useMountedRef();
   const [showCaption, setShowCaption] = useState(true);
   // Held by play/pause: the slides still move by hand, but no timer runs. Each opening starts unheld.
@@ -105,11 +109,14 @@ function FrameShow() {
   // drawing already shows the first slide. Asleep, no timer runs; woken, the interval runs even when
   // paused, and its end puts the frame back to sleep instead of moving on; at the end of the night the
   // show goes on with a new interval.
-  const slideshow = useSlideshow(() => keptSlides(Keeps.snapshot()), {
-    isHeld: isAsleep || (isPaused && !isWoken),
-    onInterval: isWoken ? () => setIsWoken(false) : undefined,
-    pictureAddress: (img) => sizedPictureUrl(img, screen),
-  });
+  const slideshow = useSlideshow(
+    () => (given && given.length > 0 ? { works: given, name: givenName } : keptSlides(Keeps.snapshot())),
+    {
+      isHeld: isAsleep || (isPaused && !isWoken),
+      onInterval: isWoken ? () => setIsWoken(false) : undefined,
+      pictureAddress: (img) => sizedPictureUrl(img, screen),
+    },
+  );
   const { slides, work, start, next, previous } = slideshow;
   const isShowing = slides !== null;
 

@@ -83,10 +83,24 @@ const AIC_CONFIG = recorded<{ config: Json }>('aic-search.json').config;
 /** One request a collection received: its path and its query's pairs, in order. */
 export type AskedOf = { collection: CollectionId; path: string; query: [string, string][] };
 
-/** Starts the stand-ins on a free loopback port. */
-export async function startSearchMuseums() {
+/** The words a request searches for: its collection's words parameter, as the collection reads it. */
+const WORDS_PARAMS = ['q', 'keys', 'creator', 'title'];
+const wordsOf = (params: URLSearchParams) =>
+  WORDS_PARAMS.map((name) => params.get(name)).find((value) => value !== null) ?? null;
+
+/** Where a test that runs in another process tells the stand-ins what to do, and reads what they saw. */
+export const CONTROL_PATH = '/__stand-in';
+
+/**
+ * Starts the stand-ins on a loopback port (a free one unless `port` is given). A test may have one
+ * collection answer otherwise for one search's words alone (`behave`), so that tests running side by
+ * side, each with words of its own, never change each other's answers; in another process, through
+ * `CONTROL_PATH` (see e2e/support/searchStandIn.ts).
+ */
+export async function startSearchMuseums(port = 0) {
   let holdings = recordedHoldings();
   let behaviours: Partial<Record<CollectionId, Behaviour>> = {};
+  let byWords = new Map<string, Behaviour>();
   let asked: AskedOf[] = [];
   const hung = new Set<http.ServerResponse>();
 
@@ -203,14 +217,43 @@ export async function startSearchMuseums() {
     return { status: 404, body: { message: 'Not found' } };
   };
 
+  const control = (request: http.IncomingMessage, response: http.ServerResponse, url: URL) => {
+    const reply = (value: unknown) =>
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value ?? null));
+    if (url.pathname === `${CONTROL_PATH}/asked`) {
+      const words = url.searchParams.get('words');
+      return reply(
+        asked.filter((ask) => words === null || wordsOf(new URLSearchParams(ask.query)) === words),
+      );
+    }
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    request.on('end', () => {
+      const order = JSON.parse(body || '{}') as {
+        collection?: CollectionId;
+        words?: string;
+        behaviour?: Behaviour;
+        records?: Json[];
+      };
+      if (url.pathname === `${CONTROL_PATH}/behave` && order.collection && order.behaviour && order.words)
+        byWords.set(`${order.collection} ${order.words}`, order.behaviour);
+      if (url.pathname === `${CONTROL_PATH}/hold` && order.collection && order.records)
+        (holdings[order.collection] as Json[]).push(...order.records);
+      reply(null);
+    });
+  };
+
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://museum');
     const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' };
     if (request.method === 'OPTIONS') return void response.writeHead(204, cors).end();
+    if (url.pathname.startsWith(`${CONTROL_PATH}/`)) return control(request, response, url);
     const collection = collectionOf(url.pathname);
     if (collection === undefined) return void response.writeHead(404, cors).end();
     asked.push({ collection, path: url.pathname, query: [...url.searchParams] });
-    const behaviour = behaviours[collection] ?? { kind: 'answer' };
+    const words = wordsOf(url.searchParams);
+    const behaviour = (words !== null ? byWords.get(`${collection} ${words}`) : undefined) ??
+      behaviours[collection] ?? { kind: 'answer' };
     const send = () => {
       if (response.destroyed) return;
       if (behaviour.kind === 'refuse')
@@ -234,7 +277,10 @@ export async function startSearchMuseums() {
     if (delay > 0) setTimeout(send, delay);
     else send();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {
@@ -246,9 +292,10 @@ export async function startSearchMuseums() {
     ) as Record<CollectionId, string>,
     /** The requests received so far, in order. */
     asked: () => [...asked],
-    /** How a collection answers from now on. */
-    behave(collection: CollectionId, behaviour: Behaviour) {
-      behaviours[collection] = behaviour;
+    /** How a collection answers from now on: to every search, or to the searches of `words` alone. */
+    behave(collection: CollectionId, behaviour: Behaviour, words?: string) {
+      if (words === undefined) behaviours[collection] = behaviour;
+      else byWords.set(`${collection} ${words}`, behaviour);
     },
     /** The records each collection holds, which a test may add to. */
     get holdings() {
@@ -258,6 +305,7 @@ export async function startSearchMuseums() {
     reset() {
       holdings = recordedHoldings();
       behaviours = {};
+      byWords = new Map();
       asked = [];
       for (const response of hung) response.destroy();
       hung.clear();
