@@ -29,6 +29,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The collections' adapters are plain ES modules (.mjs), shared with the feed builder; the preset's
+      // own transforms are kept beside this one.
+      transform: { '\\.mjs$': 'babel-jest' },
       setupFiles: ['<rootDir>/jest.setup.ts'],
       testMatch: ['<rootDir>/app/**/*.test.ts', '<rootDir>/app/**/*.test.tsx'],
       testPathIgnorePatterns: [

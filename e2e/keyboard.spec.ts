@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import path from 'node:path';
 
 import { startArtSite, worksOfMedia, type ArtSite } from './support/artSite';
+import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 import { seedKeeps } from './support/seedKeeps';
 
@@ -243,51 +243,24 @@ test.describe('accessibility', () => {
   // The page's policy refuses injected scripts, the checker's among them.
   test.use({ viewport: { width: 1280, height: 720 }, bypassCSP: true });
 
-  async function violations(page: Page, screen: string) {
-    await page.addScriptTag({ path: path.join(require.resolve('axe-core'), '..', 'axe.min.js') });
-    const found = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run: (context: Document) => Promise<{
-              violations: {
-                id: string;
-                impact: string;
-                nodes: { target: string[]; failureSummary: string }[];
-              }[];
-            }>;
-          };
-        }
-      ).axe;
-      const result = await axe.run(document);
-      return result.violations
-        .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-        .map(
-          (violation) =>
-            `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary})`).join(', ')}`,
-        );
-    });
-    expect(found, `critical or serious findings on ${screen}`).toEqual([]);
-  }
-
   test('World, the viewer, Frame mode, My Exhibit and Connect', async ({ page }) => {
     await open(page);
-    await violations(page, 'World');
+    await expectNoSeriousViolations(page, 'World');
     await page.getByTestId('world-page-0').getByTestId('fullscreen-button').click();
     await expect(page.getByTestId('viewer-page-0')).toBeVisible();
-    await violations(page, 'the viewer');
+    await expectNoSeriousViolations(page, 'the viewer');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('viewer')).toHaveCount(0);
     await page.getByTestId('frame-mode-button').click();
     await expect(page.getByTestId('tv-picture')).toBeVisible();
-    await violations(page, 'Frame mode');
+    await expectNoSeriousViolations(page, 'Frame mode');
     await page.keyboard.press('Escape');
     await page.getByTestId('tab-exhibit').click();
     await expect(page.getByTestId('exhibit-tab')).toBeVisible();
-    await violations(page, 'My Exhibit');
+    await expectNoSeriousViolations(page, 'My Exhibit');
     await page.getByTestId('exhibit-key').click();
     await expect(page.getByTestId('connect-screen')).toBeVisible();
-    await violations(page, 'Connect');
+    await expectNoSeriousViolations(page, 'Connect');
   });
 
   test('My Gallery with a kept work, and its dialog', async ({ page }) => {
@@ -296,16 +269,16 @@ test.describe('accessibility', () => {
     ]);
     await page.getByTestId('tab-gallery').click();
     await expect(page.getByTestId('gallery-cell-0')).toBeVisible();
-    await violations(page, 'My Gallery');
+    await expectNoSeriousViolations(page, 'My Gallery');
     await page.getByTestId('gallery-cell-0').click();
     await expect(page.getByTestId('gallery-view')).toBeVisible();
-    await violations(page, 'the viewing dialog');
+    await expectNoSeriousViolations(page, 'the viewing dialog');
   });
 
   test("the sign-in's landing page, with its way back", async ({ page, baseURL }) => {
     await page.goto(`${baseURL}/connect/callback#error=access_denied&state=x`);
     await expect(page.getByTestId('callback-return')).toBeVisible();
-    await violations(page, "the sign-in's landing page");
+    await expectNoSeriousViolations(page, "the sign-in's landing page");
   });
 
   test.describe('on a touch screen', () => {
@@ -317,7 +290,7 @@ test.describe('accessibility', () => {
       await open(page);
       await page.getByTestId('frame-mode-button').click();
       await expect(page.getByTestId('tv-leave-hint')).toBeVisible();
-      await violations(page, "Frame mode's hint");
+      await expectNoSeriousViolations(page, "Frame mode's hint");
     });
   });
 });

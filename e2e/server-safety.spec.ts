@@ -26,6 +26,9 @@ function makeSite() {
       settings: {
         EXPO_PUBLIC_IMAGE_SERVICE_URL: 'http://image.test:81',
         EXPO_PUBLIC_AUTH_URL: 'https://auth.test',
+        // A mirror of Chicago's on loopback, SMK left out, the others at their own addresses.
+        EXPO_PUBLIC_SEARCH_AIC_URL: 'http://127.0.0.1:9998/aic/api/v1',
+        EXPO_PUBLIC_SEARCH_SMK_URL: '',
       },
     }),
   );
@@ -89,7 +92,8 @@ test.describe('what the app server will serve', () => {
         `script-src 'self' 'sha256-${hash}'`,
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' https: data: blob: http://image.test:81 https://auth.test http://127.0.0.1:9999",
-        "connect-src 'self' https: blob: http://image.test:81 https://auth.test http://127.0.0.1:9999",
+        "connect-src 'self' https: blob: http://image.test:81 https://auth.test http://127.0.0.1:9999 " +
+          'http://127.0.0.1:9998 https://openaccess-api.clevelandart.org https://data.rijksmuseum.nl',
         "object-src 'none'",
         "base-uri 'none'",
         "frame-ancestors 'none'",

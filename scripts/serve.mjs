@@ -17,6 +17,7 @@ import {
   isCurrentCopy,
   MIN_COMPRESS_SIZE,
 } from './compress.mjs';
+import { DEFAULT_BASES } from '../app/core/collections/bases.mjs';
 
 /* global __dirname -- the unit tests load this module as CommonJS, where only __dirname says where it is. */
 const isCommonJs = typeof __dirname === 'string';
@@ -156,29 +157,61 @@ function originOf(address) {
   }
 }
 
+/** The settings the build recorded when it was made (scripts/build-web.mjs); none for a build made by hand. */
+function buildSettings(appRoot) {
+  try {
+    return JSON.parse(readFileSync(path.join(appRoot, '.build.json'), 'utf8')).settings ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/** The origins of `addresses` that are http(s) ones, each once. */
+const originsOf = (addresses) => [
+  ...new Set(
+    addresses
+      .filter(Boolean)
+      .map(originOf)
+      .filter((origin) => origin !== null),
+  ),
+];
+
 /**
  * The origins the web build talks to besides its own: the image service, the sign-in service and the feed
  * server, as the build recorded them when it was made (scripts/build-web.mjs), and the picture hosts named
  * in `pictureOrigins` (space-separated). Any https host is allowed anyway; these matter when one is not.
  */
 export function allowedOrigins(appRoot, pictureOrigins = '') {
-  let settings = {};
-  try {
-    settings = JSON.parse(readFileSync(path.join(appRoot, '.build.json'), 'utf8')).settings ?? {};
-  } catch {
-    // a build made by hand: its defaults
-  }
-  const addresses = [
+  const settings = buildSettings(appRoot);
+  return originsOf([
     settings.EXPO_PUBLIC_IMAGE_SERVICE_URL ?? DEFAULT_ORIGINS.EXPO_PUBLIC_IMAGE_SERVICE_URL,
     settings.EXPO_PUBLIC_AUTH_URL ?? DEFAULT_ORIGINS.EXPO_PUBLIC_AUTH_URL,
     settings.EXPO_PUBLIC_FEED_BASE_URL,
     ...pictureOrigins.split(/\s+/),
-  ];
-  const origins = addresses
-    .filter(Boolean)
-    .map(originOf)
-    .filter((origin) => origin !== null);
-  return [...new Set(origins)];
+  ]);
+}
+
+// Each collection's search setting, read as the app reads it (app/core/config.ts): unset, its default;
+// set empty, none. The Met's API answers no page: a browser asks it only where its setting names a base.
+const SEARCH_SETTINGS = {
+  aic: 'EXPO_PUBLIC_SEARCH_AIC_URL',
+  cleveland: 'EXPO_PUBLIC_SEARCH_CLEVELAND_URL',
+  met: 'EXPO_PUBLIC_SEARCH_MET_URL',
+  smk: 'EXPO_PUBLIC_SEARCH_SMK_URL',
+  rijksmuseum: 'EXPO_PUBLIC_SEARCH_RIJKSMUSEUM_URL',
+};
+
+/**
+ * The origins of the collections the build's search asks, exactly those, plain-http ones (a mirror on
+ * loopback) among them: the page may connect to them, and show nothing from them.
+ */
+export function searchOrigins(appRoot) {
+  const settings = buildSettings(appRoot);
+  return originsOf(
+    Object.entries(SEARCH_SETTINGS).map(([id, name]) =>
+      settings[name] === undefined ? (id === 'met' ? null : DEFAULT_BASES[id]) : settings[name].trim(),
+    ),
+  );
 }
 
 /** The hash source of every inline script of a page, so that exactly those run and nothing else does. */
@@ -195,16 +228,17 @@ export function inlineScriptHashes(html) {
  * The content security policy of an app page: scripts only from the app's own origin (and the page's own
  * inline scripts, by hash); inline styles, which react-native-web writes; pictures from the app, any https
  * host, the origins it was built for, and the data and blob addresses it makes itself; connections to the
- * same, less data addresses; no plugins, no base address, no framing by another page.
+ * same, less data addresses, and to the collections its search asks (`connectOrigins`); no plugins, no base address, no framing by another page.
  */
-export function pagePolicy(html, origins) {
+export function pagePolicy(html, origins, connectOrigins = []) {
   const extra = origins.join(' ');
+  const connect = [...new Set([...origins, ...connectOrigins])].join(' ');
   const directives = [
     "default-src 'self'",
     ...pageScriptDirectives(html),
     `img-src 'self' https: data: blob: ${extra}`.trim(),
     // blob: is the app's own: a kept picture's file is read back through its object address to share it.
-    `connect-src 'self' https: blob: ${extra}`.trim(),
+    `connect-src 'self' https: blob: ${connect}`.trim(),
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",
@@ -348,7 +382,7 @@ async function streamFile(request, response, handle, info, all) {
 }
 
 /** Sends an app page whole, with its policy made from the very bytes of the page (its copy or not). */
-async function sendPage(request, response, opened, rule, origins) {
+async function sendPage(request, response, opened, rule, origins, connectOrigins = []) {
   const { handle, info } = opened;
   let body;
   let copy = null;
@@ -373,7 +407,7 @@ async function sendPage(request, response, opened, rule, origins) {
     {
       'Content-Type': TYPES['.html'],
       ...rule,
-      'Content-Security-Policy': pagePolicy(body.toString('utf8'), origins),
+      'Content-Security-Policy': pagePolicy(body.toString('utf8'), origins, connectOrigins),
       ...varyHeaders(opened.file),
     },
     packed === null ? null : copy.coding,
@@ -482,7 +516,14 @@ export function createHandler({ appDir, feedsDir, pictureOrigins = '' }) {
     const opened = file === null ? null : await openFile(file);
     if (opened !== null) {
       if (opened.file === appPage || path.extname(opened.file).toLowerCase() === '.html')
-        return sendPage(request, response, opened, pageRule, allowedOrigins(appRoot, pictureOrigins));
+        return sendPage(
+          request,
+          response,
+          opened,
+          pageRule,
+          allowedOrigins(appRoot, pictureOrigins),
+          searchOrigins(appRoot),
+        );
       return sendFile(request, response, opened, {
         'Content-Type': TYPES[path.extname(opened.file).toLowerCase()] ?? 'application/octet-stream',
         ...fileHeaders(urlPath),
@@ -497,7 +538,14 @@ export function createHandler({ appDir, feedsDir, pictureOrigins = '' }) {
       : ((isCallback ? await openFile(path.join(appRoot, CALLBACK_PAGE)) : null) ??
         (await openFile(appPage)));
     if (page === null) return notFound(response);
-    return sendPage(request, response, page, pageRule, allowedOrigins(appRoot, pictureOrigins));
+    return sendPage(
+      request,
+      response,
+      page,
+      pageRule,
+      allowedOrigins(appRoot, pictureOrigins),
+      searchOrigins(appRoot),
+    );
   }
 
   return async function handle(request, response) {

@@ -6,7 +6,7 @@ import { isCallbackLoad } from '../byop/redirect';
 import { opensWorld } from '../navigation/addresses';
 import type { AppDrawn, BootHandover } from '../platform/boot/types';
 import type { TextResponse } from '../platform/http/types';
-import { placardLines } from '../world/placardLines';
+import { moreByText, placardLines } from '../world/placardLines';
 import { firstFeedOf, firstWorkOf } from './firstWork';
 
 /**
@@ -199,16 +199,31 @@ function drawWork(view: HTMLElement, work: ArtworkFields, picture: HTMLImageElem
   picture.className = 'boot-picture';
   picture.alt = '';
   picture.dataset.testid = 'boot-picture';
-  const card = view.ownerDocument.createElement('div');
+  const make = () => view.ownerDocument.createElement('div');
+  // The caption card, and over it the control that searches for more by the work's artist.
+  const caption = make();
+  caption.className = 'boot-caption';
+  const moreBy = moreByText(work);
+  if (moreBy !== '') {
+    const chip = make();
+    chip.className = 'boot-more';
+    const words = make();
+    words.className = 'boot-more-words';
+    words.dataset.text = moreBy;
+    chip.append(words);
+    caption.append(chip);
+  }
+  const card = make();
   card.className = 'boot-placard';
   card.dataset.testid = 'boot-placard';
   for (const [line, text] of placardLines(work).entries()) {
-    const part = view.ownerDocument.createElement('div');
+    const part = make();
     part.className = `boot-line boot-line-${line + 1}`;
     // Drawn by the style sheet from the attribute, as the frame's words are (see public/index.html).
     part.dataset.text = text;
     card.append(part);
   }
-  world.append(picture, card);
+  caption.append(card);
+  world.append(picture, caption);
   return true;
 }

@@ -8,7 +8,12 @@ export const PrefKeys = {
   keeps: 'keeps',
   feedsIndexCache: 'feeds_index_cache',
   feedCache: (slug: string) => `feed_cache_${slug}`,
+  /** The last searches, newest first, as a JSON list of texts: kept on the device, never sent anywhere. */
+  recentSearches: 'recent_searches',
 } as const;
+
+/** How many searches are remembered. */
+export const RECENT_SEARCHES = 6;
 
 /**
  * The preference store as the app sees it: a memory copy read whole at start, answered synchronously,
@@ -312,5 +317,31 @@ export class Store {
     } catch {
       return DEFAULT_TV_INTERVAL;
     }
+  }
+
+  /** The last searches, newest first; none when nothing, or something damaged, is stored. */
+  static get recentSearches(): readonly string[] {
+    try {
+      const stored: unknown = JSON.parse(Store.prefs.getString(PrefKeys.recentSearches) ?? '[]');
+      return Array.isArray(stored)
+        ? stored.filter((words): words is string => typeof words === 'string').slice(0, RECENT_SEARCHES)
+        : [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Puts `words` first among the last searches (once, whatever their case), the oldest falling off. */
+  static rememberSearch(words: string): void {
+    const kept = Store.recentSearches.filter((earlier) => earlier.toLowerCase() !== words.toLowerCase());
+    Store.prefs.setString(
+      PrefKeys.recentSearches,
+      JSON.stringify([words, ...kept].slice(0, RECENT_SEARCHES)),
+    );
+  }
+
+  /** Forgets every search. */
+  static forgetSearches(): void {
+    Store.prefs.remove(PrefKeys.recentSearches);
   }
 }

@@ -1,4 +1,8 @@
 import { origin } from '../platform/origin';
+import { DEFAULT_BASES, type CollectionId } from './collections/bases.mjs';
+
+/** Base address of each collection's API that a search asks; null leaves the collection out. */
+export type SearchBases = Record<CollectionId, string | null>;
 
 /**
  * Build-time settings, read once. Expo writes each EXPO_PUBLIC_ variable into the bundle when it is
@@ -21,6 +25,8 @@ export type Config = {
   authClientId: string;
   /** Public site address named in share texts. */
   siteUrl: string;
+  /** Where a search asks each open collection (the same bases as the feed builder's). */
+  searchBases: SearchBases;
 };
 
 const DEFAULT_IMAGE_SERVICE_URL = 'https://gen.pollinations.ai';
@@ -34,6 +40,16 @@ function setting(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
+/**
+ * A collection's base from its setting: the default when it is unset, none when it is set empty. The
+ * Met's API sends no CORS header and sits behind a bot guard: in a browser (an app with an origin of
+ * its own) it is asked only where its setting names a base that answers the page.
+ */
+function searchBase(value: string | undefined, fallback: string | null): string | null {
+  if (value === undefined) return fallback;
+  return setting(value) ?? null;
+}
+
 /** The settings from these variables, with the defaults filled in for this platform. */
 export function readConfig(env: Partial<Record<string, string>>, appOrigin: string | null): Config {
   const siteUrl = setting(env.EXPO_PUBLIC_SITE_URL) ?? DEFAULT_SITE_URL;
@@ -45,6 +61,13 @@ export function readConfig(env: Partial<Record<string, string>>, appOrigin: stri
     redirectUrl: setting(env.EXPO_PUBLIC_REDIRECT_URL) ?? `${appOrigin ?? siteUrl}${CONNECT_CALLBACK_PATH}`,
     authClientId: env.EXPO_PUBLIC_AUTH_CLIENT_ID?.trim() ?? '',
     siteUrl,
+    searchBases: {
+      aic: searchBase(env.EXPO_PUBLIC_SEARCH_AIC_URL, DEFAULT_BASES.aic),
+      cleveland: searchBase(env.EXPO_PUBLIC_SEARCH_CLEVELAND_URL, DEFAULT_BASES.cleveland),
+      met: searchBase(env.EXPO_PUBLIC_SEARCH_MET_URL, appOrigin === null ? DEFAULT_BASES.met : null),
+      smk: searchBase(env.EXPO_PUBLIC_SEARCH_SMK_URL, DEFAULT_BASES.smk),
+      rijksmuseum: searchBase(env.EXPO_PUBLIC_SEARCH_RIJKSMUSEUM_URL, DEFAULT_BASES.rijksmuseum),
+    },
   };
 }
 
@@ -56,6 +79,11 @@ export const config: Config = readConfig(
     EXPO_PUBLIC_REDIRECT_URL: process.env.EXPO_PUBLIC_REDIRECT_URL,
     EXPO_PUBLIC_AUTH_CLIENT_ID: process.env.EXPO_PUBLIC_AUTH_CLIENT_ID,
     EXPO_PUBLIC_SITE_URL: process.env.EXPO_PUBLIC_SITE_URL,
+    EXPO_PUBLIC_SEARCH_AIC_URL: process.env.EXPO_PUBLIC_SEARCH_AIC_URL,
+    EXPO_PUBLIC_SEARCH_CLEVELAND_URL: process.env.EXPO_PUBLIC_SEARCH_CLEVELAND_URL,
+    EXPO_PUBLIC_SEARCH_MET_URL: process.env.EXPO_PUBLIC_SEARCH_MET_URL,
+    EXPO_PUBLIC_SEARCH_SMK_URL: process.env.EXPO_PUBLIC_SEARCH_SMK_URL,
+    EXPO_PUBLIC_SEARCH_RIJKSMUSEUM_URL: process.env.EXPO_PUBLIC_SEARCH_RIJKSMUSEUM_URL,
   },
   origin.appOrigin(),
 );

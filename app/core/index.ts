@@ -1,7 +1,7 @@
 // The data services, by the names the rest of the app knows them by.
 export { Artwork } from './Artwork';
 export type { ArtworkFields, Bucket, ImageSource, StoredMap } from './Artwork';
-export { Store, Prefs, PrefKeys } from './Store';
+export { Store, Prefs, PrefKeys, RECENT_SEARCHES } from './Store';
 export {
   NIGHT_CHOICES,
   hourText,
@@ -28,3 +28,6 @@ export { config } from './config';
 export type { Config } from './config';
 export type { Json, JsonObject } from './json';
 export { seededRandom, shuffle, type Random } from './random';
+export { Search, SearchSession, createSearch } from './Search';
+export type { CollectionId, SearchOptions, SearchResults } from './Search';
+export { MAX_WORDS, colourOf, searchWords } from './searchWords';

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo } from 'react';
 
@@ -12,9 +12,10 @@ export type TabKey = 'world' | 'exhibit' | 'gallery';
 
 /** The pages of the route stack and their parameters. */
 export type RootStackParamList = {
-  /** The tab shown; World when none is named. */
-  Shell: { tab?: TabKey } | undefined;
-  TvMode: ResultParams | undefined;
+  /** The tab shown (World when none is named), and the words World shows a search of, if any. */
+  Shell: { tab?: TabKey; search?: string } | undefined;
+  /** The works to play, never changed by either side, and the name the counter gives them; the kept works, else the first feed, when none are given. */
+  TvMode: (ResultParams & { works?: readonly Artwork[]; name?: string }) | undefined;
   /** The works to page through, never changed by either side, and the index of the first one shown. */
   FullScreenViewer: ResultParams & { works: readonly Artwork[]; initialIndex: number };
   /** My Gallery's viewing dialog for one kept work. */
@@ -46,9 +47,9 @@ export function usePages() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return useMemo(
     () => ({
-      /** Pushes a page whose result does not matter. */
-      open(name: 'TvMode'): void {
-        navigation.push(name);
+      /** Pushes a page whose result does not matter: Frame mode, playing `slides` when given. */
+      open(name: 'TvMode', slides?: { works: readonly Artwork[]; name: string }): void {
+        navigation.push(name, slides);
       },
       /** Opens My Gallery's viewing dialog over everything. */
       openGalleryView(work: Artwork): void {
@@ -104,4 +105,20 @@ export function useRouteResult<T>(): (value: T) => void {
     },
     [key],
   );
+}
+
+/**
+ * For a tab of the shell: the words of the search World shows (undefined when it shows a feed), as the
+ * shell's route holds them, so that the page's address is the search's own, and `show`, which shows
+ * another search, or the feeds again for undefined.
+ */
+export function useShellSearch(): { words: string | undefined; show: (words: string | undefined) => void } {
+  const route = useRoute<RouteProp<RootStackParamList, 'Shell'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Shell'>>();
+  const words = route.params?.search;
+  const show = useCallback(
+    (next: string | undefined) => navigation.setParams({ search: next }),
+    [navigation],
+  );
+  return { words: words === '' ? undefined : words, show };
 }

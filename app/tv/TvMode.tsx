@@ -1,9 +1,10 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Store, hourText, parseNightHours, sizedPictureUrl, type Artwork, type PixelBox } from '../core';
+import type { RootStackParamList } from '../navigation/routes';
 import { keys, type FrameKey } from '../platform/keys';
 import { Drift, type DriftPosition } from '../platform/motion';
 import { systemUi } from '../platform/system-ui';
@@ -73,6 +74,9 @@ export function TvMode() {
 }
 
 function FrameShow({ leave }: { leave: () => void }) {
+  // The works it was opened to play (a search's results), when it was given some.
+  const { works: given, name: givenName = '' } =
+    useRoute<RouteProp<RootStackParamList, 'TvMode'>>().params ?? {};
   const [showCaption, setShowCaption] = useState(true);
   // Held by play/pause: the slides still move by hand, but no timer runs. Each opening starts unheld.
   const [isPaused, setIsPaused] = useState(false);
@@ -89,12 +93,13 @@ function FrameShow({ leave }: { leave: () => void }) {
   const [isPanning] = useState(() => Store.frameMotion);
   const isMotionReduced = useReducedMotion();
   const { width, height } = useWindowDimensions();
-  // The kept works as the page opens, or the first feed, kept fresh while it runs (useFrameShow). On the
-  // kept road nothing is awaited, so the first drawing already shows the first slide. Asleep, no timer
-  // runs; woken, the interval runs even when paused, and its end puts the frame back to sleep instead of
-  // moving on; at the end of the night the show goes on with a new interval.
+  // The works given, else the kept works as the page opens, or the first feed, kept fresh while it runs
+  // (useFrameShow). On the kept road nothing is awaited, so the first drawing already shows the first
+  // slide. Asleep, no timer runs; woken, the interval runs even when paused, and its end puts the frame
+  // back to sleep instead of moving on; at the end of the night the show goes on with a new interval.
   const pictureAddress = useCallback((img: string) => sizedPictureUrl(img, screen), [screen]);
   const slideshow = useFrameShow({
+    given: given && given.length > 0 ? { works: given, name: givenName } : null,
     isHeld: isAsleep || (isPaused && !isWoken),
     onInterval: isWoken ? () => setIsWoken(false) : undefined,
     pictureAddress,

@@ -27,8 +27,8 @@ function keptSlides(kept: KeptWorks): Slides | null {
 const sameIds = (a: readonly Artwork[], b: readonly Artwork[]) =>
   a.length === b.length && a.every((work) => b.some((other) => other.id === work.id));
 
-/** Where the show's slides come from: the kept works, or a feed, by its slug. */
-type Road = { kind: 'kept' } | { kind: 'feed'; slug: string };
+/** Where the show's slides come from: works it was given (a search's results), the kept works, or a feed. */
+type Road = { kind: 'given' } | { kind: 'kept' } | { kind: 'feed'; slug: string };
 
 export type FrameShow = Slideshow & { outage: PictureOutage };
 
@@ -40,15 +40,24 @@ export type FrameShow = Slideshow & { outage: PictureOutage };
  * answer with nothing usable leaves the show as it is. Through an outage, the show keeps to the slides it
  * can draw.
  */
-export function useFrameShow(
-  options: Omit<SlideshowOptions, 'canShow' | 'pictureAddress'> & { pictureAddress: (img: string) => string },
-): FrameShow {
+export function useFrameShow({
+  given,
+  ...options
+}: Omit<SlideshowOptions, 'canShow' | 'pictureAddress'> & {
+  pictureAddress: (img: string) => string;
+  /** Works to play as they are, named for the counter: neither kept works nor a feed replace them. */
+  given?: Slides | null;
+}): FrameShow {
   const mountedRef = useMountedRef();
   const road = useRef<Road | null>(null);
   const refresh = useRef({ dueAt: Infinity, isAsking: false, lastAskedAt: -Infinity });
   const outageRef = useRef<PictureOutage | null>(null);
   const slideshow = useSlideshow(
     () => {
+      if (given) {
+        road.current = { kind: 'given' };
+        return given;
+      }
       const kept = keptSlides(Keeps.snapshot());
       if (kept) road.current = { kind: 'kept' };
       return kept;

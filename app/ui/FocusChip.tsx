@@ -15,6 +15,8 @@ type Props = {
   /** Spoken instead of the label; it must hold the label's words. */
   accessibilityLabel?: string;
   order?: number;
+  /** A stable name in the focus model, for a screen that asks where the focus is. */
+  focusId?: string;
   testID: string;
 };
 
@@ -32,11 +34,12 @@ export function FocusChip({
   textStyle,
   accessibilityLabel,
   order,
+  focusId,
   testID,
 }: Props) {
   return (
     <FocusPressable
-      focus={{ order, preferred: isSelected, isEnabled: !disabled }}
+      focus={{ id: focusId, order, preferred: isSelected, isEnabled: !disabled }}
       ring="paper"
       onPress={onPress}
       disabled={disabled}

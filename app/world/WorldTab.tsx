@@ -1,28 +1,45 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Feeds, Keeps, feedEntry, firstFeedEntry, type Artwork, type Bucket, type FeedEntry } from '../core';
-import { usePages } from '../navigation/routes';
+import {
+  Feeds,
+  Keeps,
+  Store,
+  feedEntry,
+  firstFeedEntry,
+  searchWords,
+  type Artwork,
+  type Bucket,
+  type FeedEntry,
+} from '../core';
+import { usePages, useShellSearch } from '../navigation/routes';
 import { browser } from '../platform/browser';
+import { focusPlatform } from '../platform/focus';
 import { http } from '../platform/http';
 import { images } from '../platform/images';
 import { firstPicture } from '../ui/firstPicture';
-import { FocusGroup, focusOn, type Direction } from '../ui/focus';
+import { FocusGroup, focusOn, useFocusedId, type Direction } from '../ui/focus';
 import { FocusButton } from '../ui/FocusButton';
 import { FullScreenIcon } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';
 import { ROUND_ICON_SIZE, RoundButton } from '../ui/RoundButton';
+import { FocusChip } from '../ui/FocusChip';
 import { useKeptWorks } from '../ui/useKeptWorks';
+import { useLatest } from '../ui/useLatest';
 import { useLatestReducer } from '../ui/useLatestReducer';
 import { useMountedRef } from '../ui/useMountedRef';
 import { VerticalPager, type PagerHandle } from '../ui/VerticalPager';
 import { ArtworkPicture } from './ArtworkPicture';
 import { ChipRow, type ChipItem } from './ChipRow';
 import { Placard } from './Placard';
+import { SEARCH_CHIP_FOCUS, SEARCH_FIELD_FOCUS, SearchBar, SearchChips, SearchStatus } from './SearchBar';
+import { artistWords, moreByText } from './placardLines';
+import { quoted, resultsLine } from './searchText';
 import { useFirstScreen } from './useFirstScreen';
+import { useSearch } from './useSearch';
 import { openSource, shareArtwork } from './workActions';
 
 export type Filter = 'all' | Exclude<Bucket, 'other'>;
@@ -78,8 +95,14 @@ const INITIAL_STATE: WorldTabState = {
   failedIds: new Set(),
 };
 
+/** Whether a work passes the filter and its picture has not failed. */
+const shows =
+  ({ filter, failedIds }: Pick<WorldTabState, 'filter' | 'failedIds'>) =>
+  (work: Artwork) =>
+    !failedIds.has(work.id) && (filter === 'all' || work.bucket === filter);
+
 function visibleWorks({ all, filter, failedIds }: Pick<WorldTabState, 'all' | 'filter' | 'failedIds'>) {
-  return all.filter((work) => !failedIds.has(work.id) && (filter === 'all' || work.bucket === filter));
+  return all.filter(shows({ filter, failedIds }));
 }
 
 function worldReducer(state: WorldTabState, event: WorldTabEvent): WorldTabState {
@@ -118,7 +141,13 @@ const KEEP_FAILED = 'Could not keep this work — try again';
 const PICTURE_FOCUS = 'world-picture';
 const VIEWER_FOCUS = 'world-viewer';
 
-/** The World tab: the works of one public feed, one per page, with the feed and medium chips above. */
+/** The works ahead of the page in view that a search's list holds, so that the pictures ahead are there. */
+const SEARCH_AHEAD = 3;
+
+/**
+ * The World tab: the works of one public feed, or of a search of the open collections, one per page,
+ * with the search, the feed (or the search's results line) and the medium chips above.
+ */
 export function WorldTab() {
   // The async steps read the state as of the last dispatch (`latestRef`); the build draws `state`.
   const [state, dispatch, latestRef] = useLatestReducer(worldReducer, INITIAL_STATE);
@@ -128,6 +157,24 @@ export function WorldTab() {
   const showMessage = useMessages();
   const isFocused = useIsFocused();
   const kept = useKeptWorks(Keeps);
+  // The search shown, if any: the shell's route holds its words, so that the address is the search's.
+  const shellSearch = useShellSearch();
+  const { session, results } = useSearch(shellSearch.words);
+  const isSearch = shellSearch.words !== undefined;
+  // The chips under the field show once it is focused, and for as long as the focus stays on it or them.
+  const [isPanelAsked, setPanelOpen] = useState(false);
+  const focusedId = useFocusedId();
+  const isPanelOpen =
+    isPanelAsked && (focusedId === SEARCH_FIELD_FOCUS || (focusedId?.startsWith(SEARCH_CHIP_FOCUS) ?? false));
+  const [recent, setRecent] = useState(() => Store.recentSearches);
+  const searchVisible = useMemo(
+    () => visibleWorks({ all: results?.works ?? [], filter: state.filter, failedIds: state.failedIds }),
+    [results, state.filter, state.failedIds],
+  );
+  // The works the pager shows: the search's, while one is shown, else the feed's.
+  const shown = isSearch ? searchVisible : state.visible;
+  const shownRef = useLatest(shown);
+  const sessionRef = useLatest(session);
 
   const jumpTo = useCallback((index: number) => pagerRef.current?.jumpTo(index), []);
 
@@ -185,7 +232,7 @@ export function WorldTab() {
 
   const prefetchAround = useCallback(
     (index: number) => {
-      const { visible } = latestRef.current;
+      const visible = shownRef.current;
       for (const j of [index + 1, index + 2, index + 3, index - 1]) {
         const work = visible[j];
         if (j < 0 || work === undefined || work.img === '') continue;
@@ -194,8 +241,76 @@ export function WorldTab() {
         });
       }
     },
-    [latestRef, dropFailed],
+    [shownRef, dropFailed],
   );
+
+  // A search's list grows as it is read: the works ahead of the page in view, by the medium chosen.
+  const onPageChange = useCallback(
+    (index: number) => {
+      prefetchAround(index);
+      sessionRef.current?.reveal(index + 1 + SEARCH_AHEAD, shows(latestRef.current));
+    },
+    [prefetchAround, sessionRef, latestRef],
+  );
+  useEffect(() => {
+    session?.reveal(1 + SEARCH_AHEAD, shows({ filter: state.filter, failedIds: state.failedIds }));
+  }, [session, state.filter, state.failedIds]);
+
+  // A new search opens on its first work.
+  useEffect(() => {
+    if (shellSearch.words !== undefined) jumpTo(0);
+  }, [shellSearch.words, jumpTo]);
+
+  // The first work a search finds takes the focus, once: the keys then page its results at once.
+  const focusFirstResult = useRef(false);
+
+  /** Shows the search of the typed words; nothing is sent for words with nothing to search. */
+  const submitSearch = useCallback(
+    (typed: string) => {
+      const words = searchWords(typed);
+      if (words === '') return;
+      Store.rememberSearch(words);
+      setRecent(Store.recentSearches);
+      setPanelOpen(false);
+      shellSearch.show(words);
+      jumpTo(0);
+      // The focus stays where the words were sent from until the first work is there to take it.
+      focusFirstResult.current = true;
+    },
+    [shellSearch, jumpTo],
+  );
+
+  const hasResults = isSearch && shown.length > 0;
+  useEffect(() => {
+    if (!hasResults || !focusFirstResult.current) return;
+    focusFirstResult.current = false;
+    focusOn(PICTURE_FOCUS);
+  }, [hasResults]);
+
+  const clearSearch = useCallback(() => {
+    shellSearch.show(undefined);
+    jumpTo(0);
+    focusOn(PICTURE_FOCUS);
+  }, [shellSearch, jumpTo]);
+
+  const forgetSearches = useCallback(() => {
+    Store.forgetSearches();
+    setRecent([]);
+    focusOn(SEARCH_FIELD_FOCUS);
+  }, []);
+
+  // `/` on a desktop's keyboard goes to the search, while World is the page shown.
+  useEffect(() => {
+    if (!isFocused) return;
+    return focusPlatform.listenSearchKey(() => focusOn(SEARCH_FIELD_FOCUS));
+  }, [isFocused]);
+
+  // The search's works, as shown, in Frame mode: its counter names the words.
+  const playSearch = useCallback(() => {
+    const works = shownRef.current;
+    if (shellSearch.words === undefined || works.length === 0) return;
+    pages.open('TvMode', { works, name: quoted(shellSearch.words) });
+  }, [pages, shellSearch.words, shownRef]);
 
   // The heart follows the kept list by itself: a keep changes nothing else on the page.
   const keep = useCallback(
@@ -219,16 +334,16 @@ export function WorldTab() {
 
   const openFullscreen = useCallback(
     async (index: number) => {
-      const works = latestRef.current.visible;
+      const works = shownRef.current;
       const result = await pages.openForResult<number, 'FullScreenViewer'>('FullScreenViewer', {
         works,
         initialIndex: index,
       });
       if (result === undefined || !pagerRef.current || !mountedRef.current) return;
-      jumpTo(Math.max(0, Math.min(result, latestRef.current.visible.length - 1)));
+      jumpTo(Math.max(0, Math.min(result, shownRef.current.length - 1)));
       focusOn(VIEWER_FOCUS);
     },
-    [pages, latestRef, mountedRef, jumpTo],
+    [pages, shownRef, mountedRef, jumpTo],
   );
 
   // A chip's list opens on its first work, also on the chip already selected; the pager puts the jump in
@@ -268,17 +383,78 @@ export function WorldTab() {
     />
   );
 
-  if (state.loading) return <Loading testID="world-loading" />;
+  const mediumChips = (
+    <ChipRow
+      items={MEDIUM_CHIPS}
+      selected={state.filter}
+      onSelect={applyFilter}
+      size="compact"
+      order={1}
+      testID="medium-chips"
+    />
+  );
 
-  if (state.visible.length === 0) {
-    const message = state.failed ? FEED_UNREADABLE : state.all.length === 0 ? NO_FEEDS : NOTHING_MATCHES;
-    return (
-      <View style={styles.tab} testID="world-tab">
+  if (state.loading && !isSearch) return <Loading testID="world-loading" />;
+
+  const hasWorks = isSearch ? (results?.works.length ?? 0) > 0 : state.all.length > 0;
+  const isEmpty = shown.length === 0;
+  const isWaiting = isSearch && (results === null || results.isSearching || !results.isSettled);
+  // A search says what it found on its results line; only a filter that hides all it found is said here.
+  const emptyMessage = isSearch
+    ? hasWorks
+      ? NOTHING_MATCHES
+      : undefined
+    : state.failed
+      ? FEED_UNREADABLE
+      : state.all.length === 0
+        ? NO_FEEDS
+        : NOTHING_MATCHES;
+
+  return (
+    <View style={styles.tab} testID="world-tab">
+      {/* Before the pages, so that Tab reaches the chips first, as they are seen; drawn above them. The
+          same rows whatever the tab shows beneath, so that the field and the chips stay as they were. */}
+      <View style={styles.chips} pointerEvents="box-none">
+        {/* The feed chips' row, the search at its start: narrow while unused, the whole row while typed
+            in, with the recent searches and the colours under it. A search's results line takes the feed
+            chips' place. */}
+        <FocusGroup axis="row" order={0}>
+          <View style={styles.firstRow}>
+            <SearchBar
+              words={shellSearch.words}
+              onSubmit={submitSearch}
+              onClear={clearSearch}
+              isPanelOpen={isPanelOpen}
+              onPanel={setPanelOpen}
+              order={0}
+            />
+            {!isPanelOpen &&
+              (isSearch
+                ? results !== null && <SearchStatus line={resultsLine(results)} order={1} />
+                : (!isEmpty || state.failed) && (
+                    <View style={styles.feedChips}>
+                      {/* Up from the medium chips lands on the feed chips; left from them, on the search. */}
+                      <FocusGroup axis="row" order={1} preferred>
+                        {feedChips}
+                      </FocusGroup>
+                    </View>
+                  ))}
+          </View>
+        </FocusGroup>
+        {isPanelOpen && (
+          <SearchChips recent={recent} onSearch={submitSearch} onForget={forgetSearches} order={0.5} />
+        )}
+        {(!isEmpty || (isSearch && hasWorks)) && mediumChips}
+      </View>
+      {isEmpty ? (
         <View style={styles.empty}>
-          <Text style={styles.emptyText} testID="world-empty">
-            {message}
-          </Text>
-          {state.all.length > 0 && (
+          {isWaiting && !hasWorks && <Loading testID="search-loading" />}
+          {emptyMessage !== undefined && (
+            <Text style={styles.emptyText} testID="world-empty">
+              {emptyMessage}
+            </Text>
+          )}
+          {hasWorks && (
             <FocusGroup axis="row" order={2}>
               <FocusButton
                 mode="text"
@@ -293,56 +469,40 @@ export function WorldTab() {
             </FocusGroup>
           )}
         </View>
-        {state.failed && (
-          <View style={styles.chips} pointerEvents="box-none">
-            {feedChips}
-          </View>
-        )}
-      </View>
-    );
-  }
-
-  return (
-    <View style={styles.tab} testID="world-tab">
-      {/* Before the pages, so that Tab reaches the chips first, as they are seen; drawn above them. */}
-      <View style={styles.chips} pointerEvents="box-none">
-        {feedChips}
-        <ChipRow
-          items={MEDIUM_CHIPS}
-          selected={state.filter}
-          onSelect={applyFilter}
-          size="compact"
-          order={1}
-          testID="medium-chips"
+      ) : (
+        <VerticalPager
+          ref={pagerRef}
+          data={shown}
+          keyOf={(work) => work.id}
+          onPageChange={onPageChange}
+          isActive={isFocused}
+          windowSize={5}
+          extraData={[state.showPlacard, isPanelOpen]}
+          testID="world-pager"
+          renderPage={(item, index, height, isCurrent) => (
+            <WorldPage
+              work={item}
+              index={index}
+              height={height}
+              isCurrent={isCurrent}
+              onPageKey={pageByKey}
+              showPlacard={state.showPlacard}
+              isKept={kept.isKept(item.id)}
+              onPrefetchFirst={prefetchAround}
+              onFail={dropFailed}
+              onTogglePlacard={() =>
+                // A tap on the picture first puts away the search's chips, when they show.
+                isPanelOpen ? setPanelOpen(false) : dispatch({ type: 'placardToggled' })
+              }
+              onMoreBy={(artist) => submitSearch(artist)}
+              onPlaySearch={isSearch ? playSearch : undefined}
+              onKeep={keep}
+              onFullscreen={openFullscreen}
+              onShare={(work) => void shareArtwork(work, showMessage)}
+            />
+          )}
         />
-      </View>
-      <VerticalPager
-        ref={pagerRef}
-        data={state.visible}
-        keyOf={(work) => work.id}
-        onPageChange={prefetchAround}
-        isActive={isFocused}
-        windowSize={5}
-        extraData={state.showPlacard}
-        testID="world-pager"
-        renderPage={(item, index, height, isCurrent) => (
-          <WorldPage
-            work={item}
-            index={index}
-            height={height}
-            isCurrent={isCurrent}
-            onPageKey={pageByKey}
-            showPlacard={state.showPlacard}
-            isKept={kept.isKept(item.id)}
-            onPrefetchFirst={prefetchAround}
-            onFail={dropFailed}
-            onTogglePlacard={() => dispatch({ type: 'placardToggled' })}
-            onKeep={keep}
-            onFullscreen={openFullscreen}
-            onShare={(work) => void shareArtwork(work, showMessage)}
-          />
-        )}
-      />
+      )}
     </View>
   );
 }
@@ -362,11 +522,16 @@ type PageProps = {
   onKeep: (work: Artwork) => void;
   onFullscreen: (index: number) => void;
   onShare: (work: Artwork) => void;
+  /** Searches the open collections for works of this artist. */
+  onMoreBy: (artist: string) => void;
+  /** While World shows a search: plays its works in Frame mode. */
+  onPlaySearch: (() => void) | undefined;
 };
 
 /** One work's page: the picture fitted whole, its caption card, and the column of round buttons. */
 function WorldPage(props: PageProps) {
   const { work, index, onPrefetchFirst } = props;
+  const moreBy = artistWords(work.artist);
   // The pager reports no page change for the page it starts on. Its neighbours are asked for once its own
   // picture is in: on a slow line they would otherwise share the bandwidth with the one picture in view.
   const onShown =
@@ -390,13 +555,29 @@ function WorldPage(props: PageProps) {
           focusId={PICTURE_FOCUS}
           onKey={props.onPageKey}
         />
-        {props.showPlacard && (
-          <View style={styles.placard} pointerEvents="none">
-            <Placard artwork={work} />
-          </View>
-        )}
-        <View style={styles.actions}>
-          <FocusGroup axis="column" forgets oneTabStop id="world-actions">
+        {/* The round buttons, and the search for more by the work's artist over its caption card after
+            them: one stop of the tab order, the arrows moving down the buttons to it. */}
+        <FocusGroup axis="column" forgets oneTabStop id="world-actions">
+          {props.showPlacard && (
+            // As the page's boot view draws it (app/boot): the card, and over it the search for more by its artist.
+            <View style={styles.caption} pointerEvents="box-none">
+              {moreBy !== '' && (
+                <FocusChip
+                  label={moreByText(work)}
+                  onPress={() => props.onMoreBy(moreBy)}
+                  order={5}
+                  compact
+                  style={styles.moreBy}
+                  textStyle={styles.moreByText}
+                  testID="more-by"
+                />
+              )}
+              <View pointerEvents="none">
+                <Placard artwork={work} />
+              </View>
+            </View>
+          )}
+          <View style={styles.actions}>
             <RoundButton
               glyph={props.isKept ? '❤️' : '🤍'}
               label={props.isKept ? 'Remove from My Gallery' : 'Keep in My Gallery'}
@@ -431,8 +612,18 @@ function WorldPage(props: PageProps) {
                 testID="source-button"
               />
             )}
-          </FocusGroup>
-        </View>
+            {props.onPlaySearch && (
+              <RoundButton
+                glyph="🖥️"
+                label="Play these works in Frame mode"
+                onPress={props.onPlaySearch}
+                focusId="world-play-search"
+                order={4}
+                testID="search-frame"
+              />
+            )}
+          </View>
+        </FocusGroup>
       </FocusGroup>
     </View>
   );
@@ -441,8 +632,12 @@ function WorldPage(props: PageProps) {
 const styles = StyleSheet.create({
   tab: { flex: 1, backgroundColor: palette.ink },
   chips: { position: 'absolute', top: 8, left: 0, right: 0, zIndex: 1 },
+  firstRow: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  feedChips: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: palette.muted, fontSize: 14, textAlign: 'center', marginBottom: 8 },
-  placard: { position: 'absolute', left: 16, right: 72, bottom: 18 },
+  caption: { position: 'absolute', left: 16, right: 72, bottom: 18, gap: 6 },
+  moreBy: { alignSelf: 'flex-start', backgroundColor: 'rgba(0, 0, 0, 0.62)', maxWidth: '100%' },
+  moreByText: { fontSize: 12, color: palette.gold },
   actions: { position: 'absolute', right: 12, bottom: 24, gap: 10 },
 });

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { makePng } from './png';
+import { SEARCH_BUILD_SETTINGS } from './searchStandIn';
 import { AUTH_URL } from './signInService';
 
 /** The image service's host name in the end-to-end build; the browser resolves it to this stand-in. */
@@ -12,6 +13,8 @@ export const IMAGE_SERVICE_URL = `http://${IMAGE_SERVICE_HOST}`;
 export const E2E_BUILD_SETTINGS = {
   EXPO_PUBLIC_IMAGE_SERVICE_URL: IMAGE_SERVICE_URL,
   EXPO_PUBLIC_AUTH_URL: AUTH_URL,
+  // Its search asks the collections' stand-ins, the Met's among them (e2e/support/searchStandIn.ts).
+  ...SEARCH_BUILD_SETTINGS,
 };
 
 /** One request as it arrived: its headers as sent, in order, and its body's bytes. */

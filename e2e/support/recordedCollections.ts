@@ -35,14 +35,16 @@ function passes(work: SmkRecord, field: string, value: string) {
 }
 
 /**
- * SMK's `art/search` over `records`, as the service answers: every filter of `filters=[a:b],[c:d]`
- * ANDed, `rows` records from `offset`, and a page past the end without `items` at all. The search words
- * (`keys`) match every record: the stand-in holds few works, which any search finds.
+ * SMK's `art/search` over `records`, as the service answers: every `filters` parameter ANDed, each read as
+ * one filter (`filters=[a:b]`; a second joined to it by a comma, `[a:b],[c:d]`, is ignored, as the service
+ * ignores it), `rows` records from `offset`, and a page past the end without `items` at all. The search
+ * words (`keys`) match every record: the stand-in holds few works, which any search finds.
  */
 export function smkSearch(params: URLSearchParams, records: SmkRecord[] = smkRecords()) {
-  const filters = [...(params.get('filters') ?? '').matchAll(/\[([^:\]]+):([^\]]*)\]/g)].map(
-    ([, field, value]) => [field!, value!] as const,
-  );
+  const filters = params.getAll('filters').flatMap((filter) => {
+    const first = /^\[([^:\]]+):([^\]]*)\]/.exec(filter);
+    return first ? [[first[1]!, first[2]!] as const] : [];
+  });
   const found = records.filter((work) => filters.every(([field, value]) => passes(work, field, value)));
   const offset = Number(params.get('offset') ?? '0');
   const rows = Number(params.get('rows') ?? '10');

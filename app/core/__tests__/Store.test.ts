@@ -141,6 +141,23 @@ describe('Store', () => {
   });
 });
 
+describe('the last searches', () => {
+  it('are kept newest first, each once whatever its case, the oldest falling off, and can be forgotten', async () => {
+    const prefs = memoryPrefs({ recent_searches: '{"damaged": true' });
+    await Store.init(prefs.backend);
+    expect(Store.recentSearches).toEqual([]);
+    for (const words of ['vermeer', 'cats', 'Vermeer', 'sea', 'blue', 'snow', 'hokusai', 'tulips'])
+      Store.rememberSearch(words);
+    expect(Store.recentSearches).toEqual(['tulips', 'hokusai', 'snow', 'blue', 'sea', 'Vermeer']);
+    await Store.prefs.flushed();
+    expect(JSON.parse(String(prefs.disk.get('recent_searches')))).toEqual(Store.recentSearches);
+    Store.forgetSearches();
+    expect(Store.recentSearches).toEqual([]);
+    await Store.prefs.flushed();
+    expect(prefs.disk.has('recent_searches')).toBe(false);
+  });
+});
+
 describe('a device that refuses writes', () => {
   const stops: (() => void)[] = [];
   afterEach(() => stops.splice(0).forEach((stop) => stop()));

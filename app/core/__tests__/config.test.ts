@@ -9,6 +9,36 @@ describe('readConfig', () => {
       redirectUrl: 'http://127.0.0.1:8080/connect/callback',
       authClientId: '',
       siteUrl: 'https://orvane.app',
+      // The Met's API answers no page: a browser asks it only where its setting names a base.
+      searchBases: {
+        aic: 'https://api.artic.edu/api/v1',
+        cleveland: 'https://openaccess-api.clevelandart.org/api',
+        met: null,
+        smk: 'https://api.smk.dk/api/v1',
+        rijksmuseum: 'https://data.rijksmuseum.nl',
+      },
+    });
+  });
+
+  it('asks the Met where the app has no origin of its own, and leaves out a collection set empty', () => {
+    expect(readConfig({}, null).searchBases.met).toBe(
+      'https://collectionapi.metmuseum.org/public/collection/v1',
+    );
+    const config = readConfig(
+      {
+        EXPO_PUBLIC_SEARCH_AIC_URL: '',
+        EXPO_PUBLIC_SEARCH_SMK_URL: '  ',
+        EXPO_PUBLIC_SEARCH_MET_URL: 'http://127.0.0.1:9003/met/',
+        EXPO_PUBLIC_SEARCH_RIJKSMUSEUM_URL: ' https://rijks.mirror.test/ ',
+      },
+      'http://127.0.0.1:8080',
+    );
+    expect(config.searchBases).toEqual({
+      aic: null,
+      cleveland: 'https://openaccess-api.clevelandart.org/api',
+      met: 'http://127.0.0.1:9003/met',
+      smk: null,
+      rijksmuseum: 'https://rijks.mirror.test',
     });
   });
 
@@ -36,6 +66,7 @@ describe('readConfig', () => {
       redirectUrl: 'https://back.test/cb',
       authClientId: 'pk_orvane',
       siteUrl: 'https://orvane.app',
+      searchBases: readConfig({}, 'http://127.0.0.1:8080').searchBases,
     });
   });
 });

@@ -1,4 +1,4 @@
-import { addressOf, pagesAt } from '../addresses';
+import { addressOf, opensWorld, pagesAt } from '../addresses';
 
 describe('addresses', () => {
   it.each([
@@ -11,6 +11,11 @@ describe('addresses', () => {
     ['/view', [{ name: 'Shell' }]],
     ['/some/deep/page?x=1', [{ name: 'Shell' }]],
     ['/connect/elsewhere', [{ name: 'Shell' }]],
+    // A search's words, whatever they hold, come back as they were sent.
+    ['/search?q=hokusai', [{ name: 'Shell', params: { search: 'hokusai' } }]],
+    ['/search?x=1&q=the+sea%20%26%20sky%3F', [{ name: 'Shell', params: { search: 'the sea & sky?' } }]],
+    ['/search?q=%E2%80%9C%F0%9F%90%88%E2%80%9D', [{ name: 'Shell', params: { search: '“🐈”' } }]],
+    ['/search?q=%ZZ', [{ name: 'Shell', params: { search: '' } }]],
   ])('%s opens %j', (address, pages) => {
     expect(pagesAt(address)).toEqual(pages.map((page) => ({ params: undefined, ...page })));
   });
@@ -23,6 +28,7 @@ describe('addresses', () => {
         { name: 'Shell' as const, params: { tab: 'world' as const } },
         { name: 'Shell' as const, params: { tab: 'exhibit' as const } },
         { name: 'Shell' as const, params: { tab: 'gallery' as const } },
+        { name: 'Shell' as const, params: { search: 'a&b #c/d' } },
         { name: 'TvMode' as const },
         { name: 'Byop' as const, params: { resultKey: 'r1' } },
         { name: 'FullScreenViewer' as const, params: { works: [], initialIndex: 0 } },
@@ -33,10 +39,25 @@ describe('addresses', () => {
       ['/', 'Shell'],
       ['/exhibit', 'Shell'],
       ['/gallery', 'Shell'],
+      ['/search?q=a%26b%20%23c%2Fd', 'Shell'],
       ['/frame', 'TvMode'],
       ['/connect', 'Byop'],
       ['/view', 'Shell'],
       ['/gallery', 'Shell'],
+    ]);
+  });
+
+  it('opens a search at its own address with its words as they were, World on its first feed nowhere else', () => {
+    for (const words of ['vermeer', 'a&filters=[x]', '#1e3a8a', 'רמברנדט 🐈 e\u0301'])
+      expect(pagesAt(addressOf({ name: 'Shell', params: { search: words } }))).toEqual([
+        { name: 'Shell', params: { search: words } },
+      ]);
+    expect(['/', '/view', '/search', '/search?q=x', '/exhibit'].map(opensWorld)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
     ]);
   });
 });

@@ -38,6 +38,8 @@ export const focusPlatform = {
   isTV,
   controlsTakeFocus: !isTV,
   fieldsOpenOnSelect: isTV,
+  // A remote has no key for it: its search is the field, reached by the arrows.
+  listenSearchKey: () => () => undefined,
   listen(onKey) {
     // A phone's screen is touched: its back button goes back, as everywhere on Android.
     if (!isTV) return () => undefined;

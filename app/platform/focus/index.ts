@@ -157,6 +157,19 @@ export const focusPlatform = {
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
   },
+  listenSearchKey(onSearchKey) {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== '/' || event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented)
+        return;
+      if (isTyping(event.target)) return;
+      // The field it focuses would otherwise take the key as its first character.
+      event.preventDefault();
+      setMarks(true);
+      onSearchKey();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  },
   focusView(view) {
     const element = elementOf(view);
     const target = element && focusTarget(element);

@@ -25,6 +25,12 @@ export type FocusPlatform = {
    * taken goes on as if the app had not heard it.
    */
   listen(onKey: (key: FocusKey) => boolean): () => void;
+  /**
+   * Calls `onSearchKey` when the user asks for the search by its key: `/` on a keyboard, outside a field
+   * (the key then types nothing). Where there is no such key (a remote), it is never called. Returns what
+   * stops it.
+   */
+  listenSearchKey(onSearchKey: () => void): () => void;
   /** Gives the platform's own focus to a control's view (the web: the document's focused element). */
   focusView(view: unknown): void;
   /**

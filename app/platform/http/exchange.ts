@@ -35,6 +35,9 @@ export function createHttp(answeredUnread?: AnsweredUnread): Http {
             timedOut = true;
             controller.abort();
           }, options.timeoutMs);
+    const stop = () => controller.abort();
+    if (options.signal?.aborted) controller.abort();
+    options.signal?.addEventListener('abort', stop);
     try {
       let response: Response;
       try {
@@ -69,6 +72,7 @@ export function createHttp(answeredUnread?: AnsweredUnread): Http {
       throw error;
     } finally {
       clearTimeout(timer);
+      options.signal?.removeEventListener('abort', stop);
     }
   }
 

@@ -4,6 +4,8 @@ export type HeaderList = readonly (readonly [string, string])[];
 export type HttpOptions = {
   /** Time limit on the whole exchange, status and body; past it the request is aborted and fails. */
   timeoutMs?: number;
+  /** Aborts the exchange when it is aborted (a search the user has replaced): the request then fails. */
+  signal?: AbortSignal;
   headers?: HeaderList;
   /**
    * GET only. Where the platform may keep an answer from the app although the server gave one (a

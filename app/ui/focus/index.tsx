@@ -242,6 +242,11 @@ export function useInert(isInert: boolean) {
  */
 export const scrollerFocus = focusPlatform.scrollerProps;
 
+/** The name of the node the focus model has focused in the page shown, drawn afresh as it moves. */
+export function useFocusedId(): string | null {
+  return useSyncExternalStore(focusEngine.subscribe, () => focusEngine.focusedId());
+}
+
 /** Whether focus marks show now: on a TV always; on the web after keys, not after a pointer. */
 export function useFocusMarks(): boolean {
   return useSyncExternalStore(focusPlatform.onMarksChange, focusPlatform.showsMarks);

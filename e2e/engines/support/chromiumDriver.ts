@@ -37,6 +37,9 @@ export async function startChromium(): Promise<Driver> {
     async reload() {
       await current().reload();
     },
+    async type(text) {
+      await current().keyboard.type(text);
+    },
     async key(key) {
       await current().keyboard.press(key);
     },

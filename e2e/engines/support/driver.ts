@@ -15,7 +15,8 @@ export type Key =
   | 'Tab'
   | 'Enter'
   | '+'
-  | '0';
+  | '0'
+  | '/';
 
 /** A point in the page's viewport, in CSS pixels. */
 export type Point = { x: number; y: number };
@@ -43,6 +44,8 @@ export type Driver = {
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   key(key: Key): Promise<void>;
+  /** Types text into the focused element, a key press for each character. */
+  type(text: string): Promise<void>;
   /** A primary-button click (or two, as a double click) at a point. */
   click(at: Point, options?: { double?: boolean }): Promise<void>;
   /** Rests the pointer at a point. */

@@ -132,6 +132,9 @@ export async function startFirefox(): Promise<Driver> {
     async reload() {
       await current().reload();
     },
+    async type(text) {
+      await current().keyboard.type(text);
+    },
     async key(key) {
       await current().keyboard.press(key);
     },

@@ -24,6 +24,7 @@ const KEYS: Record<Key, string> = {
   // A character's key is typed as itself.
   '+': '+',
   '0': '0',
+  '/': '/',
 };
 
 /** Starts a virtual X display of its own number; gives it as ":N" with a stop. */
@@ -174,6 +175,9 @@ export async function startWebKit(): Promise<Driver> {
       await collect();
       await driver.navigate().refresh();
       await watch();
+    },
+    async type(text) {
+      await driver.actions().sendKeys(text).perform();
     },
     async key(key) {
       await driver.actions().sendKeys(KEYS[key]).perform();

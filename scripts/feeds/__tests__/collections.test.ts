@@ -146,13 +146,16 @@ describe('SMK', () => {
     expect(report.built).toEqual(['smk']);
     expect(readItems('smk')).toEqual([TITANS]);
     const [search] = smkSearches();
-    expect(Object.fromEntries(search!)).toEqual({
-      keys: '*',
-      filters: '[public_domain:true],[has_image:true],[object_names:maleri]',
-      offset: '0',
-      rows: '100',
-      lang: 'en',
-    });
+    // Each filter a parameter of its own: the service reads only the first of several joined by a comma.
+    expect([...search!]).toEqual([
+      ['keys', '*'],
+      ['filters', '[public_domain:true]'],
+      ['filters', '[has_image:true]'],
+      ['filters', '[object_names:maleri]'],
+      ['offset', '0'],
+      ['rows', '100'],
+      ['lang', 'en'],
+    ]);
   });
 
   it('draws a feed from each of its searches in turn, each ANDed with the feed’s own filters', async () => {
@@ -179,9 +182,9 @@ describe('SMK', () => {
       'Drawing',
       'Drawing',
     ]);
-    expect(smkSearches().map((params) => [params.get('keys'), params.get('filters')])).toEqual([
-      ['portræt', '[public_domain:true],[has_image:true],[object_names:kobberstik]'],
-      ['flåde', '[public_domain:true],[has_image:true],[object_names:tegning]'],
+    expect(smkSearches().map((params) => [params.get('keys'), params.getAll('filters')])).toEqual([
+      ['portræt', ['[public_domain:true]', '[has_image:true]', '[object_names:kobberstik]']],
+      ['flåde', ['[public_domain:true]', '[has_image:true]', '[object_names:tegning]']],
     ]);
   });
 
