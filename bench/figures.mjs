@@ -57,6 +57,24 @@ export const FIGURES = [
     name: 'viewer: from a zoom key to the sharp view, server at 300 ms',
     stage: 'web',
   },
+  {
+    id: 'search-first-result',
+    name: 'a search: from Enter to its first result, collections at 300 ms',
+    stage: 'web',
+  },
+  { id: 'search-first-result-hanging', name: 'a search: the same, one collection hanging', stage: 'web' },
+  { id: 'search-heap-growth', name: 'a search: JS heap, result 500 vs result 100', stage: 'web' },
+  { id: 'search-dom-growth', name: 'a search: DOM nodes, result 500 vs result 100', stage: 'web' },
+  {
+    id: 'search-typing-requests',
+    name: 'a search: searches per collection for a ten-letter word typed',
+    stage: 'web',
+  },
+  {
+    id: 'search-chicago-per-minute',
+    name: "a search: Chicago's requests in any minute, paging fast",
+    stage: 'web',
+  },
   ...['mobile', 'desktop'].flatMap((kind) =>
     LIGHTHOUSE.map(([key, name]) => ({
       id: `lighthouse-${kind}-${key}`,

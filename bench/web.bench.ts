@@ -6,6 +6,10 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 
 import { ROOT } from '../e2e/support/appServer';
 import { startArtSite, type Scan } from '../e2e/support/artSite';
+import { MUSEUM_PICTURES } from '../e2e/support/museums';
+import { makePng } from '../e2e/support/png';
+import { recorded } from '../e2e/support/recordedCollections';
+import { searchStandIn } from '../e2e/support/searchStandIn';
 import { heldParts, sharpnessInView, zoomOf } from '../e2e/support/zoomedPicture';
 import { median, record, round, spread } from './record';
 import { startBenchSite } from './site';
@@ -652,3 +656,198 @@ function watchSharp() {
   };
   requestAnimationFrame(tick);
 }
+
+type SearchWatch = { submittedAt?: number; resultAt?: number };
+
+/**
+ * Notes, on the page's own clock, when the words are sent (Enter in the search field) and when the first
+ * result's picture has loaded and is showing on World's first page.
+ */
+function watchFirstResult() {
+  const watch = window as unknown as SearchWatch;
+  window.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Enter' && (event.target as Element | null)?.getAttribute('type') === 'search')
+        watch.submittedAt = performance.now();
+    },
+    true,
+  );
+  const museum = /artic\.edu|clevelandart\.org|metmuseum\.org|smk\.dk|micr\.io/;
+  const tick = () => {
+    const img = document.querySelector<HTMLImageElement>('[data-testid="world-page-0"] img');
+    if (
+      watch.submittedAt !== undefined &&
+      img &&
+      museum.test(img.src) &&
+      img.complete &&
+      img.naturalWidth > 0
+    ) {
+      watch.resultAt = performance.now();
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+const COLLECTIONS = ['aic', 'cleveland', 'smk', 'rijksmuseum', 'met'] as const;
+
+/** World of the bench site in a fresh context, the museums' pictures answered at once. */
+async function openSearchWorld(browser: Browser, url: string) {
+  const opened = await openWorld(browser, url);
+  await opened.context.route(MUSEUM_PICTURES, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'image/png',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: makePng(48, 64, [120, 80, 40]),
+    }),
+  );
+  await opened.page.getByTestId('boot-view').waitFor({ state: 'detached' });
+  return { ...opened, field: opened.page.getByRole('searchbox', { name: 'Search the open collections' }) };
+}
+
+/** The most of `times` (milliseconds) that fall in any one minute. */
+function mostInAMinute(times: number[]) {
+  const sorted = [...times].sort((a, b) => a - b);
+  let most = 0;
+  for (let at = 0, from = 0; at < sorted.length; at++) {
+    while (sorted[at]! - sorted[from]! >= 60_000) from++;
+    most = Math.max(most, at - from + 1);
+  }
+  return most;
+}
+
+test('a search: its first result, paging 500 results, and the requests it sends', async ({ browser }) => {
+  test.setTimeout(600_000);
+  const site = await startBenchSite({ works: 20, pictureBytes: 4_000 });
+  await searchStandIn.reset();
+  try {
+    // Every collection answers each request after 300 ms: the Rijksmuseum each of its three a work too.
+    for (const collection of COLLECTIONS)
+      await searchStandIn.behave(collection, null, { kind: 'answer', delayMs: 300 });
+    const firstResult = async (words: string) => {
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const { context, page, field } = await openSearchWorld(browser, site.url);
+        await page.addInitScript(watchFirstResult);
+        await page.reload();
+        await page.waitForFunction(() => (window as unknown as Seen).__appArt !== undefined);
+        // The boot view takes no keys while it is up.
+        await page.getByTestId('boot-view').waitFor({ state: 'detached' });
+        await field.fill(words);
+        await field.press('Enter');
+        const seen = await page.waitForFunction(() => {
+          const watch = window as unknown as SearchWatch;
+          return watch.resultAt !== undefined && watch.submittedAt !== undefined
+            ? watch.resultAt - watch.submittedAt
+            : null;
+        });
+        times.push((await seen.jsonValue())!);
+        await context.close();
+      }
+      return times;
+    };
+    const all = await firstResult('hokusai');
+    // The same words, Chicago's search hanging.
+    await searchStandIn.behave('aic', 'katsushika hokusai', { kind: 'hang' });
+    const hanging = await firstResult('katsushika hokusai');
+    for (const [id, times, how] of [
+      ['search-first-result', all, 'every collection answering after 300 ms'],
+      ['search-first-result-hanging', hanging, "the same, Chicago's search hanging"],
+    ] as const)
+      record({
+        id,
+        value: round(median(times), 0),
+        unit: 'ms',
+        target: '<= 500',
+        met: median(times) <= 500,
+        detail: `${spread(times)} ms from Enter to the first result's picture drawn, ${how}`,
+      });
+
+    // Typing a ten-letter word, a key every 350 ms: nothing goes until Enter, then one search each.
+    {
+      const { context, page, field } = await openSearchWorld(browser, site.url);
+      await field.click();
+      await field.pressSequentially('rembrandts', { delay: 350 });
+      await field.press('Enter');
+      await expect(page.getByRole('status')).toHaveText(/for “rembrandts”$/, { timeout: 30_000 });
+      const partials = await Promise.all(
+        Array.from({ length: 9 }, (_, at) => searchStandIn.asked('rembrandts'.slice(0, at + 1))),
+      );
+      const searches = (await searchStandIn.asked('rembrandts')).filter(
+        // The Rijksmuseum's one search is two requests: the words as a maker's name and in a title.
+        (ask) => !ask.query.some(([name]) => name === 'title'),
+      );
+      const most = Math.max(
+        partials.flat().length,
+        ...COLLECTIONS.map((collection) => searches.filter((ask) => ask.collection === collection).length),
+      );
+      record({
+        id: 'search-typing-requests',
+        value: most,
+        unit: 'searches',
+        target: '<= 1',
+        met: most <= 1 && partials.flat().length === 0,
+        detail:
+          `a ten-letter word typed a key every 350 ms, then Enter: ${partials.flat().length} searches while ` +
+          `typing, ${searches.length} after it, for ${COLLECTIONS.length} collections`,
+      });
+      await context.close();
+    }
+
+    // 600 works of Chicago's for the words, paged as fast as the keys allow.
+    const [work] = recorded<{ data: Record<string, unknown>[] }>('aic-search.json').data;
+    await searchStandIn.hold(
+      'aic',
+      Array.from({ length: 600 }, (_, n) => ({
+        ...work,
+        id: 600_000 + n,
+        title: `Benchmark sea ${n}`,
+        image_id: `bench-sea-${n}`,
+      })),
+    );
+    for (const collection of COLLECTIONS)
+      await searchStandIn.behave(collection, null, { kind: 'answer', delayMs: 0 });
+    const { context, page, field } = await openSearchWorld(browser, site.url);
+    const measure = await memoryMeter(context, page);
+    await field.fill('benchmark sea');
+    await field.press('Enter');
+    await page.getByTestId('world-page-0').locator('img').first().waitFor();
+    const pagerAt = () =>
+      page.getByTestId('world-pager').evaluate((node) => Math.round(node.scrollTop / node.clientHeight));
+    const at: Record<number, Memory> = {};
+    for (let index = 1; index < 500; index++) {
+      await page.keyboard.press('ArrowDown');
+      await page.waitForTimeout(120);
+      // At the end of what has come so far, the next works are on their way: the keys wait for them.
+      await expect.poll(pagerAt, { timeout: 30_000 }).toBeGreaterThanOrEqual(index);
+      if (index === 100 || index === 499) {
+        await arrivesLoaded(page, index);
+        await page.waitForTimeout(1000);
+        at[index] = await measure();
+      }
+    }
+    recordGrowth(
+      { heap: 'search-heap-growth', dom: 'search-dom-growth' },
+      'result',
+      [100, at[100]!],
+      [500, at[499]!],
+    );
+    const chicago = (await searchStandIn.asked('benchmark sea')).filter((ask) => ask.collection === 'aic');
+    const most = mostInAMinute(chicago.map((ask) => ask.at));
+    record({
+      id: 'search-chicago-per-minute',
+      value: most,
+      unit: 'requests',
+      target: '<= 60',
+      met: most <= 60,
+      detail: `the most of Chicago's ${chicago.length} requests in any minute, 500 results paged a key every 120 ms`,
+    });
+    await context.close();
+  } finally {
+    await searchStandIn.reset();
+    await site.stop();
+  }
+});

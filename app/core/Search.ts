@@ -535,7 +535,8 @@ export class SearchSession {
     const failed = this.lanes.filter((lane) => lane.status === 'failed');
     return {
       words: this.words,
-      works: [...this.works],
+      // The same list while it has not grown, so that what is drawn from it need not be drawn again.
+      works: this.results?.works.length === this.works.length ? this.results.works : [...this.works],
       total: answered.reduce((sum, lane) => sum + (lane.total ?? 0), 0),
       asked: this.lanes.length,
       answered: answered.length,

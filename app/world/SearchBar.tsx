@@ -25,6 +25,8 @@ type BarProps = {
   onClear: () => void;
   /** Whether the chips of recent searches and colours show. */
   isPanelOpen: boolean;
+  /** Whether the field takes the whole row (while typed in, the feed chips beside it give way). */
+  isWide: boolean;
   /** The field has been focused, or left by back: the chips of recent searches and colours show or go. */
   onPanel: (isOpen: boolean) => void;
   /** Where the row stands among the rows of the tab, for the focus. */
@@ -36,7 +38,7 @@ type BarProps = {
  * Select on the field opens it for typing (a TV's own keyboard); on the web the focus on it is the caret
  * in it already.
  */
-export function SearchBar({ words, onSubmit, onClear, isPanelOpen, onPanel, order }: BarProps) {
+export function SearchBar({ words, onSubmit, onClear, isPanelOpen, isWide, onPanel, order }: BarProps) {
   const input = useRef<TextInput>(null);
   const [edit, setEdit] = useState({ words, typed: words ?? '' });
   // A search shown by other means (an address, a chip) puts its words in the field.
@@ -59,7 +61,7 @@ export function SearchBar({ words, onSubmit, onClear, isPanelOpen, onPanel, orde
   });
   return (
     <FocusGroup axis="row" order={order}>
-      <View accessibilityRole="search" style={[styles.bar, isPanelOpen ? styles.wide : styles.narrow]}>
+      <View accessibilityRole="search" style={[styles.bar, isWide ? styles.wide : styles.narrow]}>
         <View ref={attach} style={styles.field}>
           <FilledField
             ref={input}

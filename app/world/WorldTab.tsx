@@ -167,9 +167,10 @@ export function WorldTab() {
   const isPanelOpen =
     isPanelAsked && (focusedId === SEARCH_FIELD_FOCUS || (focusedId?.startsWith(SEARCH_CHIP_FOCUS) ?? false));
   const [recent, setRecent] = useState(() => Store.recentSearches);
+  const searchWorks = results?.works;
   const searchVisible = useMemo(
-    () => visibleWorks({ all: results?.works ?? [], filter: state.filter, failedIds: state.failedIds }),
-    [results, state.filter, state.failedIds],
+    () => visibleWorks({ all: searchWorks ?? [], filter: state.filter, failedIds: state.failedIds }),
+    [searchWorks, state.filter, state.failedIds],
   );
   // The works the pager shows: the search's, while one is shown, else the feed's.
   const shown = isSearch ? searchVisible : state.visible;
@@ -425,20 +426,21 @@ export function WorldTab() {
               onSubmit={submitSearch}
               onClear={clearSearch}
               isPanelOpen={isPanelOpen}
+              isWide={isPanelOpen && !isSearch}
               onPanel={setPanelOpen}
               order={0}
             />
-            {!isPanelOpen &&
-              (isSearch
-                ? results !== null && <SearchStatus line={resultsLine(results)} order={1} />
-                : (!isEmpty || state.failed) && (
-                    <View style={styles.feedChips}>
-                      {/* Up from the medium chips lands on the feed chips; left from them, on the search. */}
-                      <FocusGroup axis="row" order={1} preferred>
-                        {feedChips}
-                      </FocusGroup>
-                    </View>
-                  ))}
+            {isSearch
+              ? results !== null && <SearchStatus line={resultsLine(results)} order={1} />
+              : !isPanelOpen &&
+                (!isEmpty || state.failed) && (
+                  <View style={styles.feedChips}>
+                    {/* Up from the medium chips lands on the feed chips; left from them, on the search. */}
+                    <FocusGroup axis="row" order={1} preferred>
+                      {feedChips}
+                    </FocusGroup>
+                  </View>
+                )}
           </View>
         </FocusGroup>
         {isPanelOpen && (

@@ -81,7 +81,7 @@ export function recordedHoldings(): Holdings {
 const AIC_CONFIG = recorded<{ config: Json }>('aic-search.json').config;
 
 /** One request a collection received: its path and its query's pairs, in order. */
-export type AskedOf = { collection: CollectionId; path: string; query: [string, string][] };
+export type AskedOf = { collection: CollectionId; path: string; query: [string, string][]; at: number };
 
 /** The words a request searches for: its collection's words parameter, as the collection reads it. */
 const WORDS_PARAMS = ['q', 'keys', 'creator', 'title'];
@@ -235,8 +235,9 @@ export async function startSearchMuseums(port = 0) {
         behaviour?: Behaviour;
         records?: Json[];
       };
-      if (url.pathname === `${CONTROL_PATH}/behave` && order.collection && order.behaviour && order.words)
-        byWords.set(`${order.collection} ${order.words}`, order.behaviour);
+      if (url.pathname === `${CONTROL_PATH}/behave` && order.collection && order.behaviour)
+        stands.behave(order.collection, order.behaviour, order.words);
+      if (url.pathname === `${CONTROL_PATH}/reset`) stands.reset();
       if (url.pathname === `${CONTROL_PATH}/hold` && order.collection && order.records)
         (holdings[order.collection] as Json[]).push(...order.records);
       reply(null);
@@ -250,7 +251,7 @@ export async function startSearchMuseums(port = 0) {
     if (url.pathname.startsWith(`${CONTROL_PATH}/`)) return control(request, response, url);
     const collection = collectionOf(url.pathname);
     if (collection === undefined) return void response.writeHead(404, cors).end();
-    asked.push({ collection, path: url.pathname, query: [...url.searchParams] });
+    asked.push({ collection, path: url.pathname, query: [...url.searchParams], at: Date.now() });
     const words = wordsOf(url.searchParams);
     const behaviour = (words !== null ? byWords.get(`${collection} ${words}`) : undefined) ??
       behaviours[collection] ?? { kind: 'answer' };
@@ -283,7 +284,7 @@ export async function startSearchMuseums(port = 0) {
   });
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
-  return {
+  const stands = {
     origin,
     port: (server.address() as AddressInfo).port,
     /** Each collection's base address on the stand-in. */
@@ -317,6 +318,7 @@ export async function startSearchMuseums(port = 0) {
         server.close(() => resolve());
       }),
   };
+  return stands;
 }
 
 export type SearchMuseums = Awaited<ReturnType<typeof startSearchMuseums>>;

@@ -23,9 +23,14 @@ async function order(path: string, body: unknown) {
 
 /** The stand-ins as a test in a worker drives them. */
 export const searchStandIn = {
-  /** Has `collection` answer the searches of `words` as `behaviour` says. */
-  behave: (collection: CollectionId, words: string, behaviour: Behaviour) =>
-    order('behave', { collection, words, behaviour }),
+  /**
+   * Has `collection` answer the searches of `words` as `behaviour` says, or, for null, every request it
+   * gets (for a run that has the stand-ins to itself, as the bench does).
+   */
+  behave: (collection: CollectionId, words: string | null, behaviour: Behaviour) =>
+    order('behave', { collection, words: words ?? undefined, behaviour }),
+  /** Back to the recorded records, every collection answering at once, no request seen. */
+  reset: () => order('reset', {}),
   /** Adds records to what a collection holds (records of words of the test's own). */
   hold: (collection: Exclude<CollectionId, 'met' | 'rijksmuseum'>, records: Record<string, unknown>[]) =>
     order('hold', { collection, records }),
