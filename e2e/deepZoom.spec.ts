@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { startArtSite, type ArtSite, type FeedItem, type Scan, type SiteSpec } from './support/artSite';
+import { startArtSite, type ArtSite, type Scan } from './support/artSite';
+import { SCAN, scanItem, TWO_SCANS } from './support/twoScans';
 import { expect, test } from './support/fixtures';
 import { expectPictureShown } from './support/pictures';
 import {
@@ -13,23 +14,6 @@ import {
 } from './support/zoomedPicture';
 import { TV_AGENT } from './support/tv';
 
-const SCAN: Scan = { width: 8000, height: 6000 };
-
-const item = (name: string): FeedItem => ({
-  title: `Work ${name}`,
-  artist: 'Test Artist',
-  museum: 'Test Museum',
-  medium: 'Oil painting',
-  img: `iiif:${name}`,
-});
-
-/** One feed of two works, each an 8000 × 6000 scan. */
-const TWO_SCANS: SiteSpec = {
-  index: [{ slug: 'first', name: 'First Feed', emoji: '🖼️' }],
-  feeds: { first: { items: [item('scan'), item('other')] } },
-  pictures: { scan: { color: [160, 90, 60], scan: SCAN }, other: { color: [60, 90, 160], scan: SCAN } },
-};
-
 let site: ArtSite | undefined;
 test.afterEach(async () => {
   await site?.stop();
@@ -39,7 +23,7 @@ test.afterEach(async () => {
 async function openViewer(page: Page, scan: Scan = SCAN) {
   site = await startArtSite({
     index: [{ slug: 'first', name: 'First Feed', emoji: '🖼️' }],
-    feeds: { first: { items: [item('scan'), item('other')] } },
+    feeds: { first: { items: [scanItem('scan'), scanItem('other')] } },
     pictures: { scan: { color: [160, 90, 60], scan }, other: { color: [60, 90, 160], scan } },
   });
   await page.goto(site.url);
@@ -194,7 +178,7 @@ test.describe('a desktop window of 1280 × 720', () => {
   }) => {
     site = await startArtSite({
       index: [{ slug: 'first', name: 'First Feed', emoji: '🖼️' }],
-      feeds: { first: { items: [{ ...item('plain'), img: 'pic:plain' }] } },
+      feeds: { first: { items: [{ ...scanItem('plain'), img: 'pic:plain' }] } },
       pictures: { plain: { color: [90, 140, 90] } },
     });
     await page.goto(site.url);

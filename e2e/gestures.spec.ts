@@ -1,23 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { startArtSite, type ArtSite, type FeedItem, type Scan } from './support/artSite';
+import { startArtSite, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { expectPictureShown } from './support/pictures';
+import { TWO_SCANS } from './support/twoScans';
 import { partsInViewLoaded, pointUnder, sharpnessInView, viewerZoom, zoomOf } from './support/zoomedPicture';
 
 type Zoom = ReturnType<typeof viewerZoom>;
 
 const FRAME = { width: 1280, height: 800 };
-const SCAN: Scan = { width: 8000, height: 6000 };
-
-const item = (name: string): FeedItem => ({
-  title: `Work ${name}`,
-  artist: 'Test Artist',
-  museum: 'Test Museum',
-  medium: 'Oil painting',
-  img: `iiif:${name}`,
-});
-
 let site: ArtSite | undefined;
 test.afterEach(async () => {
   await site?.stop();
@@ -26,11 +17,7 @@ test.afterEach(async () => {
 
 /** The viewer open on the first of two IIIF scans, its picture shown. */
 async function openViewer(page: Page) {
-  site = await startArtSite({
-    index: [{ slug: 'first', name: 'First Feed', emoji: '🖼️' }],
-    feeds: { first: { items: [item('scan'), item('other')] } },
-    pictures: { scan: { color: [160, 90, 60], scan: SCAN }, other: { color: [60, 90, 160], scan: SCAN } },
-  });
+  site = await startArtSite(TWO_SCANS);
   await page.goto(site.url);
   await expect(page.getByTestId('boot-view')).toHaveCount(0);
   await page.getByTestId('world-page-0').getByTestId('fullscreen-button').click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import type { CollectionId } from '../app/core/collections/bases.mjs';
 import { searchWords } from '../app/core/searchWords';
+import { FILTERS, PAGING } from '../app/testing/searchFilters';
 import { startArtSite, worksOfMedia, type ArtSite } from './support/artSite';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
@@ -22,35 +22,6 @@ test.afterEach(async () => {
   await site?.stop();
   site = undefined;
 });
-
-/** Each collection's openness filter, and the one parameter its words may travel in. */
-const FILTERS: Record<CollectionId, { words: string[]; fixed: [string, string][] }> = {
-  aic: { words: ['q'], fixed: [['query[term][is_public_domain]', 'true']] },
-  cleveland: {
-    words: ['q'],
-    fixed: [
-      ['cc0', '1'],
-      ['has_image', '1'],
-    ],
-  },
-  smk: {
-    words: ['keys'],
-    fixed: [
-      ['filters', '[public_domain:true]'],
-      ['filters', '[has_image:true]'],
-      ['lang', 'en'],
-    ],
-  },
-  rijksmuseum: { words: ['creator', 'title'], fixed: [['imageAvailable', 'true']] },
-  met: {
-    words: ['q'],
-    fixed: [
-      ['hasImages', 'true'],
-      ['isPublicDomain', 'true'],
-    ],
-  },
-};
-const PAGING = new Set(['fields', 'limit', 'page', 'skip', 'offset', 'rows', 'pageToken']);
 
 /** Checks every search made for `typed`: each collection's filter there, the words only in its own parameter. */
 async function expectFiltersKept(typed: string) {

@@ -9,6 +9,7 @@ import type { Http } from '../../platform/http/types';
 import type { CollectionId } from '../collections/bases.mjs';
 import type { SearchBases } from '../config';
 import type { PaceClock } from '../pacer';
+import { FILTERS, PAGING } from '../../testing/searchFilters';
 import { createSearch, type SearchResults, type SearchSession } from '../Search';
 import { MAX_WORDS, searchWords } from '../searchWords';
 
@@ -238,35 +239,6 @@ describe('a newer search', () => {
 });
 
 describe('the words', () => {
-  // Each collection's filters, and the one parameter its words may travel in.
-  const FILTERS: Record<CollectionId, { words: string[]; fixed: [string, string][] }> = {
-    aic: { words: ['q'], fixed: [['query[term][is_public_domain]', 'true']] },
-    cleveland: {
-      words: ['q'],
-      fixed: [
-        ['cc0', '1'],
-        ['has_image', '1'],
-      ],
-    },
-    smk: {
-      words: ['keys'],
-      fixed: [
-        ['filters', '[public_domain:true]'],
-        ['filters', '[has_image:true]'],
-        ['lang', 'en'],
-      ],
-    },
-    rijksmuseum: { words: ['creator', 'title'], fixed: [['imageAvailable', 'true']] },
-    met: {
-      words: ['q'],
-      fixed: [
-        ['hasImages', 'true'],
-        ['isPublicDomain', 'true'],
-      ],
-    },
-  };
-  const PAGING = new Set(['fields', 'limit', 'page', 'skip', 'offset', 'rows', 'pageToken']);
-
   const HOSTILE = [
     'a',
     'x'.repeat(500),
