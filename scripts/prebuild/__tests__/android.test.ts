@@ -169,6 +169,22 @@ describe('phone and TV', () => {
     expect(existsSync(main(build, 'res/drawable/tv_banner.png'))).toBe(isTv);
   });
 
+  it.each(['phone', 'TV, feed on the home network'] as const)(
+    "the %s build opens the addresses of the app's scheme (a search's, orvane://search?q=…)",
+    async (build) => {
+      const { activity } = await launcherOf(build);
+      const opens = (activity['intent-filter'] ?? []).filter(
+        (filter) =>
+          filter.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW') &&
+          filter.category?.some(
+            (category) => category.$['android:name'] === 'android.intent.category.BROWSABLE',
+          ),
+      );
+      const schemes = opens.flatMap((filter) => (filter.data ?? []).map((data) => data.$['android:scheme']));
+      expect(schemes).toContain('orvane');
+    },
+  );
+
   it('locks the phone build to portrait, and not the TV build', async () => {
     expect((await launcherOf('phone')).activity.$['android:screenOrientation']).toBe('portrait');
     const tv = (await launcherOf('TV, feed on the home network')).activity;
