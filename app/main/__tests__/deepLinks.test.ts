@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { addressOf, pagesAt } from '../../../navigation/addresses';
-import type { RootStackParamList } from '../../../navigation/routes';
-import { navigationPlatform } from '../index.native';
+import { addressOf, pagesAt } from '../../navigation/addresses';
+import type { RootStackParamList } from '../../navigation/routes';
+import { navigationPlatform } from '../../platform/navigation/index.native';
 
 const linking = navigationPlatform.linking<RootStackParamList>({ pagesAt, addressOf });
 
 describe("Android's addresses of the app", () => {
   it("are those of the app's own scheme, as app.json names it", () => {
-    const { expo } = JSON.parse(readFileSync(path.join(__dirname, '../../../../app.json'), 'utf8')) as {
+    const { expo } = JSON.parse(readFileSync(path.join(__dirname, '../../../app.json'), 'utf8')) as {
       expo: { scheme: string };
     };
     expect(linking.prefixes).toEqual([`${expo.scheme}://`]);
