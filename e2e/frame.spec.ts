@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { startArtSite, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
+import { fakeWakeLock } from './support/frameWatch';
 import { seedKeeps, type Seed } from './support/seedKeeps';
 import { expectPictureShown } from './support/pictures';
 
@@ -21,25 +22,7 @@ test.beforeEach(async ({ page }) => {
   // The page's timers run on a clock of the test's own: no test waits real seconds.
   await page.clock.install();
   // A wake lock the test can see being taken and given back.
-  await page.addInitScript(() => {
-    const locks = { held: 0, requests: 0 };
-    Object.assign(window, { locks });
-    Object.defineProperty(navigator, 'wakeLock', {
-      value: {
-        request: async () => {
-          locks.requests += 1;
-          locks.held += 1;
-          let released = false;
-          return {
-            release: async () => {
-              if (!released) locks.held -= 1;
-              released = true;
-            },
-          };
-        },
-      },
-    });
-  });
+  await fakeWakeLock(page);
 });
 test.afterEach(() => site.stop());
 

@@ -20,7 +20,7 @@ import {
 import { startNginx } from './support/nginx';
 import { makePng } from './support/png';
 import { seedKeeps, type Seed } from './support/seedKeeps';
-import { buildSite, nextRelease } from './support/site';
+import { buildSite, nextRelease, publishWorkA } from './support/site';
 import { atPage } from './support/world';
 
 const HOUR = 3_600_000;
@@ -352,10 +352,7 @@ test.describe('Frame mode open while two new releases are published', () => {
     const siteDir = buildSite(feeds);
     const nginx = await startNginx(siteDir);
     try {
-      writeFileSync(
-        path.join(siteDir, 'feeds', 'first.json'),
-        JSON.stringify({ items: [{ title: 'Work a', medium: 'Painting', img: `${nginx.url}/feeds/a.png` }] }),
-      );
+      publishWorkA(siteDir, nginx.url);
       await page.clock.install();
       await page.goto(nginx.url);
       await expect(page.getByTestId('world-page-0').getByTestId('placard')).toContainText('Work a');

@@ -11,7 +11,7 @@ import { E2E_BUILD_DIR } from './support/global-setup';
 import { startNginx, type Nginx } from './support/nginx';
 import { makePng } from './support/png';
 import { rawRequest, rawTextRequest } from './support/rawHttp';
-import { buildSite, nextRelease } from './support/site';
+import { buildSite, nextRelease, publishWorkA } from './support/site';
 import { expectPictureShown } from './support/pictures';
 
 /** A feeds folder with a feed, a picture, and files that a browser would run as a page. */
@@ -254,10 +254,7 @@ test.describe('a release published over an open page', () => {
     const siteDir = buildSite(feeds);
     const nginx = await startNginx(siteDir);
     try {
-      writeFileSync(
-        path.join(siteDir, 'feeds', 'first.json'),
-        JSON.stringify({ items: [{ title: 'Work a', medium: 'Painting', img: `${nginx.url}/feeds/a.png` }] }),
-      );
+      publishWorkA(siteDir, nginx.url);
       // The page's screens are not asked for before the new release is out.
       let release!: () => void;
       const published = new Promise<void>((resolve) => (release = resolve));

@@ -72,3 +72,11 @@ export async function nextRelease() {
   await writeCompressedCopies(dir);
   return { dir, renamed };
 }
+
+/** Publishes one work in the site folder's first feed, "Work a", its picture the folder's own `a.png`. */
+export function publishWorkA(siteDir: string, origin: string): void {
+  writeFileSync(
+    path.join(siteDir, 'feeds', 'first.json'),
+    JSON.stringify({ items: [{ title: 'Work a', medium: 'Painting', img: `${origin}/feeds/a.png` }] }),
+  );
+}
