@@ -197,6 +197,9 @@ function workOf(id: CollectionId, key: string, item: FeedItem): Artwork {
   return new Artwork({ ...item, id: `search-${id}-${key}`, isGen: false });
 }
 
+/** One page of a collection's search: each record read, the collection's own count of all, the page's size. */
+type SearchPage = { readings: Reading[]; total: number | undefined; count: number };
+
 /** A collection whose search answers whole records a page at a time (Chicago, Cleveland, SMK). */
 class PagedLane extends Lane {
   private page = 0;
@@ -205,7 +208,7 @@ class PagedLane extends Lane {
     context: LaneContext,
     private readonly ask: (page: number) => {
       url: string;
-      read: (answer: unknown) => { readings: Reading[]; total: number | undefined; count: number } | null;
+      read: (answer: unknown) => SearchPage | null;
       /** The most works the collection pages through. */
       most: number;
     },
@@ -353,10 +356,22 @@ class MetLane extends RecordsLane {
   }
 }
 
+/** A page of a collection's search as its lane takes it, from the answer its adapter read. */
+function pageOf(
+  answer: { records: unknown[]; total: number | undefined } | null,
+  read: (record: unknown) => Reading,
+): SearchPage | null {
+  if (answer === null) return null;
+  return {
+    readings: answer.records.map((record) => read(record)),
+    total: answer.total,
+    count: answer.records.length,
+  };
+}
+
 /** The lane of each collection the words can be searched in (a colour only in Chicago's). */
 function laneOf(context: LaneContext): Lane | null {
   const { id, base, words, colour } = context;
-  const readingsOf = (records: unknown[], read: (raw: unknown) => Reading) => records.map(read);
   switch (id) {
     case 'aic':
       return new PagedLane(context, (page) => ({
@@ -364,12 +379,7 @@ function laneOf(context: LaneContext): Lane | null {
         most: aic.maxResults,
         read: (raw) => {
           const answer = aic.readSearch(raw);
-          if (answer === null) return null;
-          return {
-            readings: readingsOf(answer.records, (record) => aic.read(record, answer.iiifUrl)),
-            total: answer.total,
-            count: answer.records.length,
-          };
+          return answer && pageOf(answer, (record) => aic.read(record, answer.iiifUrl));
         },
       }));
     case 'cleveland':
@@ -377,15 +387,7 @@ function laneOf(context: LaneContext): Lane | null {
       return new PagedLane(context, (page) => ({
         url: cleveland.searchUrl(base, { q: words, skip: page * PAGE_SIZE, limit: PAGE_SIZE }),
         most: Infinity,
-        read: (raw) => {
-          const answer = cleveland.readSearch(raw);
-          if (answer === null) return null;
-          return {
-            readings: readingsOf(answer.records, cleveland.read),
-            total: answer.total,
-            count: answer.records.length,
-          };
-        },
+        read: (raw) => pageOf(cleveland.readSearch(raw), cleveland.read),
       }));
     case 'smk':
       if (colour) return null;
@@ -393,15 +395,7 @@ function laneOf(context: LaneContext): Lane | null {
         url: smk.searchUrl(base, { keys: words, offset: page * PAGE_SIZE, rows: PAGE_SIZE }),
         // Its search pages through the first 10,000 results.
         most: 10_000,
-        read: (raw) => {
-          const answer = smk.readSearch(raw);
-          if (answer === null) return null;
-          return {
-            readings: readingsOf(answer.records, smk.read),
-            total: answer.total,
-            count: answer.records.length,
-          };
-        },
+        read: (raw) => pageOf(smk.readSearch(raw), smk.read),
       }));
     case 'rijksmuseum':
       return colour ? null : new RijksmuseumLane(context);
