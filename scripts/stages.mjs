@@ -52,6 +52,38 @@ export function stageCounts(ok, ...stageReports) {
   return counts;
 }
 
+/**
+ * The tests a Jest or Playwright report says failed (a flaky one too), each as "file:line › title" with its
+ * project, so the last lines of a long run say which tests to look at.
+ */
+export function failedTests(report) {
+  if (report === null) return [];
+  if ('stats' in report) {
+    const names = [];
+    const walk = (suite, titles) => {
+      for (const spec of suite.specs ?? []) {
+        for (const test of spec.tests ?? []) {
+          if (test.status !== 'unexpected' && test.status !== 'flaky') continue;
+          const title = [...titles, spec.title].join(' › ');
+          const flaky = test.status === 'flaky' ? ' (flaky)' : '';
+          names.push(`[${test.projectName}] ${spec.file}:${spec.line} › ${title}${flaky}`);
+        }
+      }
+      for (const child of suite.suites ?? []) walk(child, [...titles, child.title]);
+    };
+    // A file's suite is titled by its file, which each name already gives.
+    for (const file of report.suites ?? []) walk(file, []);
+    return names;
+  }
+  return (report.testResults ?? []).flatMap((file) => {
+    const where = path.relative(root, file.name);
+    const failed = (file.assertionResults ?? []).filter((test) => test.status === 'failed');
+    // A file that could not run at all names no test of its own.
+    if (failed.length === 0 && file.status === 'failed') return [`${where} (did not run)`];
+    return failed.map((test) => `${where} › ${test.fullName}`);
+  });
+}
+
 /** Every record that the workers of a stage appended to the JSON-lines files in `dir`. */
 export function readJsonLines(dir) {
   return readdirSync(dir)

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { readReport, reports, runStage, stageCounts } from './stages.mjs';
+import { failedTests, readReport, reports, runStage, stageCounts } from './stages.mjs';
 
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
@@ -82,6 +82,15 @@ console.log(
   `engines: ${counts.engines.passed} passed, ${counts.engines.failed} failed, ${enginesSkipped} skipped`,
 );
 console.log(`hardening: ${counts.hardening.passed} passed, ${counts.hardening.failed} failed`);
+const failures = [
+  'unit.json',
+  'prebuild.json',
+  'e2e.json',
+  'engines.json',
+  'hardening-node.json',
+  'hardening-web.json',
+].flatMap((file) => failedTests(readReport(file)));
+for (const name of failures) console.log(`failed: ${name}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(
   failed === 0 && checked && docsOk && unitOk && androidOk && prebuildOk && e2eOk && enginesOk && hardeningOk

@@ -1,4 +1,6 @@
-import { stageCounts } from '../stages.mjs';
+import path from 'node:path';
+
+import { failedTests, root, stageCounts } from '../stages.mjs';
 
 const jestReport = (passed: number, failed: number) => ({ numPassedTests: passed, numFailedTests: failed });
 const playwrightReport = (expected: number, unexpected: number, flaky: number) => ({
@@ -36,5 +38,61 @@ describe('stageCounts', () => {
     ],
   ])('counts %s', (_case, ok, reports, counts) => {
     expect(stageCounts(ok, ...reports)).toEqual(counts);
+  });
+});
+
+describe('failedTests', () => {
+  const spec = (title: string, line: number, status: string) => ({
+    title,
+    file: 'e2e/search.spec.ts',
+    line,
+    tests: [{ projectName: 'e2e', status }],
+  });
+
+  it('names each failed and flaky test of a Playwright report under its describe blocks', () => {
+    const report = {
+      stats: { expected: 2, unexpected: 1, flaky: 1, skipped: 1 },
+      suites: [
+        {
+          title: 'e2e/search.spec.ts',
+          specs: [spec('a top-level test', 10, 'expected')],
+          suites: [
+            {
+              title: 'Search',
+              specs: [spec('pages on', 20, 'unexpected'), spec('skips', 30, 'skipped')],
+              suites: [{ title: 'on a TV', specs: [spec('by the remote', 40, 'flaky')] }],
+            },
+          ],
+        },
+      ],
+    };
+    expect(failedTests(report)).toEqual([
+      '[e2e] e2e/search.spec.ts:20 › Search › pages on',
+      '[e2e] e2e/search.spec.ts:40 › Search › on a TV › by the remote (flaky)',
+    ]);
+  });
+
+  it('names the failed tests of a Jest report, and a file that could not run', () => {
+    const report = {
+      numPassedTests: 1,
+      numFailedTests: 1,
+      testResults: [
+        {
+          name: path.join(root, 'app/a.test.ts'),
+          status: 'failed',
+          assertionResults: [
+            { fullName: 'a works', status: 'passed' },
+            { fullName: 'a fails', status: 'failed' },
+          ],
+        },
+        { name: path.join(root, 'app/b.test.ts'), status: 'failed', assertionResults: [] },
+        { name: path.join(root, 'app/c.test.ts'), status: 'passed', assertionResults: [] },
+      ],
+    };
+    expect(failedTests(report)).toEqual(['app/a.test.ts › a fails', 'app/b.test.ts (did not run)']);
+  });
+
+  it('names nothing for a missing report (its stage already counts it)', () => {
+    expect(failedTests(null)).toEqual([]);
   });
 });
