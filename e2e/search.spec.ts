@@ -295,11 +295,14 @@ test.describe('a TV, by its remote alone', () => {
     await press(page, 'Enter');
     await expect(status(page)).toHaveText('2 works in 2 collections for “hokusai”');
     await expect.poll(() => focused(page)).toBe('picture');
+    // The two collections' works come in the order their answers arrive: the second page holds the other.
+    const titles = ['Under the Wave off Kanagawa', 'Fuji from the Seashore'];
+    const first = (await page.getByTestId('world-page-0').getByTestId('placard').textContent()) ?? '';
+    const second = titles.find((title) => !first.includes(title))!;
+    expect(titles.filter((title) => first.includes(title))).toHaveLength(1);
     await press(page, 'ArrowDown');
     await expect.poll(() => pagerAt(page)).toBe(1);
-    await expect(page.getByTestId('world-page-1').getByTestId('placard')).toContainText(
-      'Fuji from the Seashore',
-    );
+    await expect(page.getByTestId('world-page-1').getByTestId('placard')).toContainText(second);
 
     await press(page, 'ArrowRight');
     await expect.poll(() => focused(page)).toBe('keep-button');

@@ -23,9 +23,11 @@ export const START_APP_AT_THE_LATEST_MS = 2_000;
  */
 export const WORDS_AT_THE_LATEST_MS = 100;
 
-// While the boot view is up it is a picture: the keys that would reach the app's controls beneath it (which
-// cannot be seen yet) do nothing. Paging keys and the wheel go through to the app once it is there: it pages
-// beneath, and the page asked for shows when the view goes.
+// While the boot view is up before the app's code has drawn anything, it is a picture: the keys that would
+// reach controls (Tab, Enter) do nothing. Once the app has drawn beneath it and the view only waits for the
+// picture's fade, a key press is the user at work: the view goes at once and the key reaches the app, so
+// that nothing pressed is lost and the focus it moves is seen. Paging keys and the wheel go through to the
+// app throughout: it pages beneath, and the page asked for shows when the view goes.
 const HELD_KEYS = new Set(['Tab', 'Enter']);
 // The frame's controls, drawn where the app's own will be: a tap on one is carried out by the app's.
 const CONTROLS = '.boot-glyph, .boot-tab';
@@ -59,8 +61,13 @@ export function runBoot(page: BootPage): void {
   let isAppStarted = false;
   let isRemoved = false;
   let showsWork = false;
+  let isAppBeneath = false;
 
   const holdKeys = (event: KeyboardEvent) => {
+    if (isAppBeneath) {
+      remove();
+      return;
+    }
     if (!HELD_KEYS.has(event.key)) return;
     event.stopImmediatePropagation();
     event.preventDefault();
@@ -138,6 +145,7 @@ export function runBoot(page: BootPage): void {
       answers,
       seed,
       drawn(what: AppDrawn) {
+        isAppBeneath = true;
         // World's loading indicator is not yet the work the view shows; anything else is all it shows.
         if (what === 'loading' && showsWork) return;
         remove();

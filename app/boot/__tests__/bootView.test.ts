@@ -199,24 +199,49 @@ describe('the boot view', () => {
     expect(view()).toBeNull();
   });
 
-  it('is a picture while it is up: keys that would reach the controls beneath do nothing', async () => {
-    bootPage({ [INDEX_URL]: INDEX, [FEED_URL]: FEED });
-    await settle();
-    const heard: string[] = [];
-    document.addEventListener('keydown', (event) => heard.push(event.key));
-    const press = (key: string) => {
-      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
-      document.body.dispatchEvent(event);
-      return event.defaultPrevented;
+  describe('keys while it is up', () => {
+    const listen = () => {
+      const heard: string[] = [];
+      document.addEventListener('keydown', (event) => heard.push(event.key));
+      const press = (key: string) => {
+        const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+        document.body.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      return { heard, press };
     };
-    expect(press('Tab')).toBe(true);
-    expect(press('Enter')).toBe(true);
-    // Paging reaches the app beneath; the browser's own keys keep their meaning.
-    expect(press('ArrowDown')).toBe(false);
-    expect(press('F5')).toBe(false);
-    expect(heard).toEqual(['ArrowDown', 'F5']);
-    handover()!.drawn('picture');
-    expect(press('Tab')).toBe(false);
-    expect(heard).toEqual(['ArrowDown', 'F5', 'Tab']);
+
+    it('before the app has drawn, is a picture: keys that would reach controls do nothing', async () => {
+      bootPage({ [INDEX_URL]: INDEX, [FEED_URL]: FEED });
+      await settle();
+      const { heard, press } = listen();
+      expect(press('Tab')).toBe(true);
+      expect(press('Enter')).toBe(true);
+      // Paging reaches the app beneath; the browser's own keys keep their meaning.
+      expect(press('ArrowDown')).toBe(false);
+      expect(press('F5')).toBe(false);
+      expect(heard).toEqual(['ArrowDown', 'F5']);
+      expect(view()).not.toBeNull();
+      handover()!.drawn('picture');
+      expect(press('Tab')).toBe(false);
+      expect(heard).toEqual(['ArrowDown', 'F5', 'Tab']);
+    });
+
+    // The app beneath has drawn its frame and waits only for the picture to fade in: a key pressed then
+    // (Enter in the field the arrows reached) is the user's and must act.
+    it.each(['Enter', 'Tab', 'ArrowUp'])(
+      'once the app has drawn beneath it, goes at %s, which reaches the app',
+      async (key) => {
+        bootPage({ [INDEX_URL]: INDEX, [FEED_URL]: FEED });
+        await settle();
+        expect(document.querySelector('[data-testid="boot-picture"]')).not.toBeNull();
+        handover()!.drawn('loading');
+        expect(view()).not.toBeNull();
+        const { heard, press } = listen();
+        expect(press(key)).toBe(false);
+        expect(heard).toEqual([key]);
+        expect(view()).toBeNull();
+      },
+    );
   });
 });
