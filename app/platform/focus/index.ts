@@ -2,7 +2,7 @@ import { Fragment, createElement, type ReactNode } from 'react';
 import type { ViewStyle } from 'react-native';
 
 import { isBackKey } from '../keys/back';
-import { isTyping } from '../keys/typing';
+import { isShortcut, isTyping } from '../keys/typing';
 import { fitTvScreen, isTvBrowser } from './tvScreen';
 import type { FocusKey, FocusPlatform } from './types';
 
@@ -144,7 +144,7 @@ export const focusPlatform = {
   fieldsOpenOnSelect: isTV,
   listen(onKey) {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+      if (isShortcut(event) || event.defaultPrevented) return;
       const key = keyOf(event);
       if (key === undefined) return;
       // A held key pages on; select and back act once per press.
@@ -159,9 +159,7 @@ export const focusPlatform = {
   },
   listenSearchKey(onSearchKey) {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== '/' || event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented)
-        return;
-      if (isTyping(event.target)) return;
+      if (event.key !== '/' || isShortcut(event) || event.defaultPrevented || isTyping(event.target)) return;
       // The field it focuses would otherwise take the key as its first character.
       event.preventDefault();
       setMarks(true);

@@ -1,4 +1,5 @@
 import type { FrameKey, Keys } from './types';
+import { isShortcut } from './typing';
 
 const KEYS: Record<string, FrameKey> = {
   ArrowRight: 'next',
@@ -17,7 +18,7 @@ export const keys = {
   listen(onKey: (key: FrameKey) => void) {
     const onKeyDown = (event: KeyboardEvent) => {
       const key = KEYS[event.key];
-      if (key === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (key === undefined || isShortcut(event)) return;
       event.preventDefault();
       if (!event.repeat) onKey(key);
     };
