@@ -80,7 +80,9 @@ export const test = base.extend<
         if (message.type() !== 'error') return;
         if (allowFailedLoads && message.text().startsWith('Failed to load resource:')) return;
         if (allowedErrors.some((pattern) => pattern.test(message.text()))) return;
-        problems.push(`console error: ${message.text()}`);
+        // A failed load's message names no address: its location does.
+        const { url } = message.location();
+        problems.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
       });
       await use(problems);
       expect(problems, 'the page reported errors').toEqual([]);
