@@ -288,9 +288,16 @@ test.describe('a TV, by its remote alone', () => {
     await press(page, 'ArrowUp', 'ArrowUp');
     await expect.poll(() => focused(page)).toBe('feed-chip-feed');
     await press(page, 'ArrowLeft');
-    await expect.poll(() => focused(page)).toBe('search-field');
+    // The arrows rest on the field's box: only select opens it (a TV's keyboard covers the screen).
+    await expect.poll(() => focused(page)).toBe('search-field-box');
     // The recent searches and colours open under the field for a remote that would rather not type.
     await expect(page.getByTestId('search-colours')).toBeVisible();
+    await press(page, 'ArrowDown');
+    await expect.poll(() => focused(page)).toBe('suggested-search-0');
+    await press(page, 'ArrowUp');
+    await expect.poll(() => focused(page)).toBe('search-field-box');
+    await press(page, 'Enter');
+    await expect.poll(() => focused(page)).toBe('search-field');
     await page.keyboard.type('hokusai');
     await press(page, 'Enter');
     await expect(status(page)).toHaveText('2 works in 2 collections for “hokusai”');

@@ -1,5 +1,5 @@
-import { useRef, type ComponentProps } from 'react';
-import { View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
+import { useRef, type ComponentProps, type RefObject } from 'react';
+import { View, type StyleProp, type TextInput, type TextStyle, type ViewStyle } from 'react-native';
 
 import { focusPlatform } from '../platform/focus';
 import { FilledField } from './FilledField';
@@ -13,6 +13,12 @@ type Props = Omit<ComponentProps<typeof FilledField>, 'focusable' | 'style'> & {
   focusId?: string;
   /** The field's place in its bar or form (its margins, how far it stretches). */
   style?: StyleProp<ViewStyle>;
+  /** The field's own look, inside its box. */
+  inputStyle?: StyleProp<TextStyle>;
+  /** Takes the field, for a screen that blurs it itself. */
+  inputRef?: RefObject<TextInput | null>;
+  /** Back while the field is not being typed in on such a screen: true when taken. */
+  onBack?: () => boolean;
 };
 
 /**
@@ -21,14 +27,15 @@ type Props = Omit<ComponentProps<typeof FilledField>, 'focusable' | 'style'> & {
  * focus), the arrows pass over it and select opens it; typing, up and down leave it, and so do left at its
  * start and right at its end, while back only closes it. Elsewhere the focus on it is the caret in it.
  */
-export function FocusField({ order, focusId, style, ...fieldProps }: Props) {
-  const input = useRef<TextInput>(null);
+export function FocusField({ order, focusId, style, inputStyle, inputRef, onBack, ...fieldProps }: Props) {
+  const ownInput = useRef<TextInput>(null);
+  const input = inputRef ?? ownInput;
   const { attach, focusable, showsFocus } = useFocusItem({
     id: focusId,
     order,
     onSelect: () => input.current?.focus(),
     onBack: () => {
-      if (!focusPlatform.fieldsOpenOnSelect || !input.current?.isFocused()) return false;
+      if (!focusPlatform.fieldsOpenOnSelect || !input.current?.isFocused()) return onBack?.() ?? false;
       // Back from typing: the field itself keeps the focus, the keyboard goes.
       input.current.blur();
       refocus();
@@ -51,7 +58,7 @@ export function FocusField({ order, focusId, style, ...fieldProps }: Props) {
         ref={input}
         // Focusable for the platform while the model has it there, so that select can open it on a TV.
         focusable={focusable || showsFocus}
-        style={holdsFocus ? null : focusRing(showsFocus)}
+        style={[inputStyle, holdsFocus ? null : focusRing(showsFocus)]}
         {...fieldProps}
       />
     </View>

@@ -1,12 +1,12 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { MAX_WORDS } from '../core';
-import { FocusGroup, scrollerFocus, useFocusItem } from '../ui/focus';
+import { focusPlatform } from '../platform/focus';
+import { FocusGroup, scrollerFocus, useFocusedId } from '../ui/focus';
 import { FocusPressable } from '../ui/focus/FocusPressable';
-import { focusRing } from '../ui/focus/ring';
-import { FilledField } from '../ui/FilledField';
 import { FocusChip } from '../ui/FocusChip';
+import { FocusField } from '../ui/FocusField';
 import { CloseIcon } from '../ui/icons';
 import { palette, withAlpha } from '../ui/palette';
 import { SEARCH_COLOURS, SEARCH_SUGGESTIONS, searchLabel } from './searchText';
@@ -35,8 +35,8 @@ type BarProps = {
 
 /**
  * The search: a labelled search field in a `search` landmark, and a control that clears the search shown.
- * Select on the field opens it for typing (a TV's own keyboard); on the web the focus on it is the caret
- * in it already.
+ * On a TV the arrows pass over the field and select opens it for typing (the TV's own keyboard); elsewhere
+ * the focus on it is the caret in it already.
  */
 export function SearchBar({ words, onSubmit, onClear, isPanelOpen, isWide, onPanel, order }: BarProps) {
   const input = useRef<TextInput>(null);
@@ -47,46 +47,46 @@ export function SearchBar({ words, onSubmit, onClear, isPanelOpen, isWide, onPan
     input.current?.blur();
     onSubmit(edit.typed);
   };
-  const { attach, focusable, showsFocus } = useFocusItem({
-    id: SEARCH_FIELD_FOCUS,
-    order: 0,
-    onSelect: () => input.current?.focus(),
-    // Back leaves the chips of recent searches first, then goes on as it would.
-    onBack: () => {
-      if (!isPanelOpen) return false;
-      input.current?.blur();
-      onPanel(false);
-      return true;
-    },
-  });
+  // Where the field opens only on select (a TV), the chips under it show as the focus reaches it: a remote
+  // would rather pick a search than type one. Elsewhere they show as the field takes the caret.
+  const isOnField = useFocusedId() === SEARCH_FIELD_FOCUS;
+  useEffect(() => {
+    if (focusPlatform.fieldsOpenOnSelect && isOnField) onPanel(true);
+  }, [isOnField, onPanel]);
   return (
     <FocusGroup axis="row" order={order}>
       <View accessibilityRole="search" style={[styles.bar, isWide ? styles.wide : styles.narrow]}>
-        <View ref={attach} style={styles.field}>
-          <FilledField
-            ref={input}
-            // Focusable for the platform while the model has it there, so that select can open it on a TV.
-            focusable={focusable || showsFocus}
-            radius={18}
-            fontSize={14}
-            dense
-            value={edit.typed}
-            onChangeText={(typed) => setEdit({ words, typed })}
-            onFocus={() => onPanel(true)}
-            onSubmitEditing={submit}
-            placeholder="🔍 Search"
-            accessibilityLabel="Search the open collections"
-            inputMode="search"
-            enterKeyHint="search"
-            returnKeyType="search"
-            autoCorrect={false}
-            autoCapitalize="none"
-            // Room for the words a search sends, and a little more: what is past them is never sent.
-            maxLength={MAX_WORDS * 2}
-            style={[styles.input, focusRing(showsFocus)]}
-            testID="search-field"
-          />
-        </View>
+        <FocusField
+          focusId={SEARCH_FIELD_FOCUS}
+          order={0}
+          inputRef={input}
+          // Back leaves the chips of recent searches first, then goes on as it would.
+          onBack={() => {
+            if (!isPanelOpen) return false;
+            input.current?.blur();
+            onPanel(false);
+            return true;
+          }}
+          style={styles.field}
+          inputStyle={styles.input}
+          radius={18}
+          fontSize={14}
+          dense
+          value={edit.typed}
+          onChangeText={(typed) => setEdit({ words, typed })}
+          onFocus={() => onPanel(true)}
+          onSubmitEditing={submit}
+          placeholder="🔍 Search"
+          accessibilityLabel="Search the open collections"
+          inputMode="search"
+          enterKeyHint="search"
+          returnKeyType="search"
+          autoCorrect={false}
+          autoCapitalize="none"
+          // Room for the words a search sends, and a little more: what is past them is never sent.
+          maxLength={MAX_WORDS * 2}
+          testID="search-field"
+        />
         {words !== undefined && (
           <FocusPressable
             focus={{ order: 1 }}
