@@ -6,10 +6,10 @@ import { expect, test, type Browser, type BrowserContext, type Page } from '@pla
 
 import { ROOT } from '../e2e/support/appServer';
 import { startArtSite, type Scan } from '../e2e/support/artSite';
-import { MUSEUM_PICTURES } from '../e2e/support/museums';
-import { makePng } from '../e2e/support/png';
+import { answerMuseumPictures } from '../e2e/support/museums';
 import { recorded } from '../e2e/support/recordedCollections';
 import { searchStandIn } from '../e2e/support/searchStandIn';
+import { pagerAt } from '../e2e/support/world';
 import { heldParts, sharpnessInView, zoomOf } from '../e2e/support/zoomedPicture';
 import { median, record, round, spread } from './record';
 import { startBenchSite } from './site';
@@ -696,14 +696,7 @@ const COLLECTIONS = ['aic', 'cleveland', 'smk', 'rijksmuseum', 'met'] as const;
 /** World of the bench site in a fresh context, the museums' pictures answered at once. */
 async function openSearchWorld(browser: Browser, url: string) {
   const opened = await openWorld(browser, url);
-  await opened.context.route(MUSEUM_PICTURES, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'image/png',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: makePng(48, 64, [120, 80, 40]),
-    }),
-  );
+  await answerMuseumPictures(opened.context);
   await opened.page.getByTestId('boot-view').waitFor({ state: 'detached' });
   return { ...opened, field: opened.page.getByRole('searchbox', { name: 'Search the open collections' }) };
 }
@@ -815,14 +808,12 @@ test('a search: its first result, paging 500 results, and the requests it sends'
     await field.fill('benchmark sea');
     await field.press('Enter');
     await page.getByTestId('world-page-0').locator('img').first().waitFor();
-    const pagerAt = () =>
-      page.getByTestId('world-pager').evaluate((node) => Math.round(node.scrollTop / node.clientHeight));
     const at: Record<number, Memory> = {};
     for (let index = 1; index < 500; index++) {
       await page.keyboard.press('ArrowDown');
       await page.waitForTimeout(120);
       // At the end of what has come so far, the next works are on their way: the keys wait for them.
-      await expect.poll(pagerAt, { timeout: 30_000 }).toBeGreaterThanOrEqual(index);
+      await expect.poll(() => pagerAt(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(index);
       if (index === 100 || index === 499) {
         await arrivesLoaded(page, index);
         await page.waitForTimeout(1000);

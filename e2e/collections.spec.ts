@@ -8,9 +8,8 @@ import { ROOT, startAppServer, type RunningServer } from './support/appServer';
 import { expect, test } from './support/fixtures';
 import { E2E_BUILD_DIR } from './support/global-setup';
 import { E2E_BUILD_SETTINGS } from './support/imageService';
-import { MUSEUM_PICTURES, startMuseums } from './support/museums';
+import { answerMuseumPictures, startMuseums } from './support/museums';
 import { expectPictureShown } from './support/pictures';
-import { makePng } from './support/png';
 import { atPage } from './support/world';
 
 const run = promisify(execFile);
@@ -62,17 +61,8 @@ test('World shows the works of SMK and the Rijksmuseum, and Frame mode plays the
     PORT: '0',
     FEEDS_DIR: feedsDir,
   });
-  // The collections' IIIF servers, which the browser reaches nowhere else, answer with a picture.
-  const asked: string[] = [];
-  await page.route(MUSEUM_PICTURES, (route) => {
-    asked.push(route.request().url());
-    return route.fulfill({
-      status: 200,
-      contentType: 'image/png',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: makePng(64, 48, [90, 70, 50]),
-    });
-  });
+  // The collections' IIIF servers answer with a picture.
+  const asked = await answerMuseumPictures(page, { width: 64, height: 48, colour: [90, 70, 50] });
   await page.clock.install();
   await page.goto(server.url);
 

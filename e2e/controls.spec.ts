@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { startArtSite, worksOfMedia, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { readPng, type Pixels } from './support/png';
+import { focusedTestId as focused } from './support/keys';
 import { atPage } from './support/world';
 import { TV_AGENT } from './support/tv';
 
@@ -31,13 +32,6 @@ async function openWorld(page: Page) {
   });
   await page.goto(site.url);
   return atPage(page, 0);
-}
-
-/** The testID of the control that has the document's focus. */
-function focused(page: Page) {
-  return page.evaluate(
-    () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
-  );
 }
 
 /** Presses `key` until the focus is on `testID` (a bounded number of times), and fails if it never is. */

@@ -12,6 +12,7 @@ import {
   watchBlankFrames,
   zoomOf,
 } from './support/zoomedPicture';
+import { focusedTestId as focused } from './support/keys';
 import { TV_AGENT } from './support/tv';
 
 let site: ArtSite | undefined;
@@ -261,10 +262,6 @@ test.describe('a desktop window of 1280 × 720', () => {
 test.describe('a TV, by its remote alone', () => {
   test.use({ viewport: { width: 1920, height: 1080 }, userAgent: TV_AGENT });
 
-  const focused = (page: Page) =>
-    page.evaluate(
-      () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
-    );
   const moveOf = (page: Page) =>
     page
       .getByTestId('viewer-page-0')

@@ -3,6 +3,8 @@ import type { Page } from '@playwright/test';
 import { startArtSite, worksOfMedia, type ArtSite } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { TV_AGENT } from './support/tv';
+import { focusedTestId as focused, pressKeys as press } from './support/keys';
+import { pagerAt } from './support/world';
 
 const MEDIA = ['Oil on canvas', 'Woodcut print', 'Oil painting on panel', 'Gelatin silver photograph'];
 
@@ -32,18 +34,6 @@ async function open(page: Page, address = '/') {
   await expect(page.getByTestId('boot-view')).toHaveCount(0);
 }
 
-/** The testID of the control that has the document's focus (or of the nearest view around it that has one). */
-function focused(page: Page) {
-  return page.evaluate(
-    () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
-  );
-}
-
-/** The page a pager shows, by its scroll position (in the page's own points, whatever the screen's zoom). */
-function pagerAt(page: Page, pager: string) {
-  return page.getByTestId(pager).evaluate((node) => Math.round(node.scrollTop / node.clientHeight));
-}
-
 /**
  * The control has the focus, is on screen, and shows its ring (an outline, or a border in paper), on itself
  * or on the button's face around it.
@@ -61,10 +51,6 @@ async function expectReached(page: Page, testID: string) {
       return false;
     });
   await expect.poll(ringed, { message: `${testID} marked` }).toBe(true);
-}
-
-async function press(page: Page, ...keys: string[]) {
-  for (const key of keys) await page.keyboard.press(key);
 }
 
 test.describe('a TV, by its remote alone', () => {
@@ -90,9 +76,9 @@ test.describe('a TV, by its remote alone', () => {
     await open(page);
     await expect.poll(() => focused(page)).toBe('picture');
     await press(page, 'ArrowDown');
-    await expect.poll(() => pagerAt(page, 'world-pager')).toBe(1);
+    await expect.poll(() => pagerAt(page)).toBe(1);
     await press(page, 'ArrowUp');
-    await expect.poll(() => pagerAt(page, 'world-pager')).toBe(0);
+    await expect.poll(() => pagerAt(page)).toBe(0);
 
     // Right reaches the heart, and select keeps the work.
     await press(page, 'ArrowRight');
@@ -106,7 +92,7 @@ test.describe('a TV, by its remote alone', () => {
     await press(page, 'ArrowDown');
     await expect.poll(() => focused(page)).toBe('picture');
     await press(page, 'ArrowDown', 'ArrowDown');
-    await expect.poll(() => pagerAt(page, 'world-pager')).toBe(2);
+    await expect.poll(() => pagerAt(page)).toBe(2);
     await press(page, 'ArrowRight', 'ArrowUp');
     await expect.poll(() => focused(page)).toBe('medium-chip-all');
 
@@ -162,7 +148,7 @@ test.describe('a TV, by its remote alone', () => {
     await tap('ArrowDown', 'ArrowDown', 'ArrowUp', 'ArrowRight', 'Enter');
     await expect(page.getByTestId('world-page-1').getByTestId('keep-button')).toHaveText('❤️');
     await expect(page.getByTestId('world-page-2').getByTestId('keep-button')).toHaveText('🤍');
-    await expect.poll(() => pagerAt(page, 'world-pager')).toBe(1);
+    await expect.poll(() => pagerAt(page)).toBe(1);
     await tap('ArrowLeft', 'ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowRight', 'Enter');
     await expect(page.getByTestId('world-page-0').getByTestId('keep-button')).toHaveText('❤️');
     await expect(page.getByTestId('world-pager')).toHaveJSProperty('scrollTop', 0);
@@ -235,7 +221,7 @@ test.describe('a TV, by its remote alone', () => {
     await expect(page.getByTestId('viewer').getByTestId('placard')).toBeVisible();
     await press(page, 'Escape');
     await expect(page.getByTestId('viewer')).toHaveCount(0);
-    await expect.poll(() => pagerAt(page, 'world-pager')).toBe(2);
+    await expect.poll(() => pagerAt(page)).toBe(2);
     await expect.poll(() => focused(page)).toBe('fullscreen-button');
     await expect(page.getByTestId('world-page-2').getByTestId('fullscreen-button')).toBeFocused();
   });

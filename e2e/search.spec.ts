@@ -5,12 +5,12 @@ import { FILTERS, PAGING } from '../app/testing/searchFilters';
 import { startArtSite, worksOfMedia, type ArtSite } from './support/artSite';
 import { expectNoSeriousViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { MUSEUM_PICTURES } from './support/museums';
-import { makePng } from './support/png';
+import { answerMuseumPictures } from './support/museums';
 import { expectPictureShown } from './support/pictures';
 import { searchStandIn } from './support/searchStandIn';
 import { TV_AGENT } from './support/tv';
-import { atPage } from './support/world';
+import { focusedTestId as focused, pressKeys as press } from './support/keys';
+import { atPage, pagerAt } from './support/world';
 
 // World's search against the five collections' stand-ins, which answer from their recorded answers. Each
 // test searches words of its own: the stand-ins are shared by the tests running side by side.
@@ -52,14 +52,7 @@ async function openWorld(page: Page, path = '/') {
       MEDIA.map((_, at) => [`w${at}`, { color: [60 + at * 40, 90, 140] as const }]),
     ),
   });
-  await page.route(MUSEUM_PICTURES, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'image/png',
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      body: makePng(48, 64, [120, 80, 40]),
-    }),
-  );
+  await answerMuseumPictures(page);
   await page.goto(`${site.url}${path}`);
   return site;
 }
@@ -267,17 +260,6 @@ test.describe('accessibility', () => {
 
 test.describe('a TV, by its remote alone', () => {
   test.use({ viewport: { width: 1920, height: 1080 }, userAgent: TV_AGENT });
-
-  /** The testID of the control that has the document's focus (or of the nearest view around it that has one). */
-  const focused = (page: Page) =>
-    page.evaluate(
-      () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
-    );
-  const press = async (page: Page, ...keys: string[]) => {
-    for (const key of keys) await page.keyboard.press(key);
-  };
-  const pagerAt = (page: Page) =>
-    page.getByTestId('world-pager').evaluate((node) => Math.round(node.scrollTop / node.clientHeight));
 
   test('reaches the search, types, sends, pages the results, keeps one, plays them in Frame mode and comes back', async ({
     page,

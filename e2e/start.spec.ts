@@ -8,8 +8,7 @@ import { expect, test } from './support/fixtures';
 import { E2E_BUILD_DIR } from './support/global-setup';
 import { E2E_BUILD_SETTINGS } from './support/imageService';
 import { startLoopback } from '../app/testing/loopback';
-import { MUSEUM_PICTURES, MUSEUM_WORKS, startMuseums } from './support/museums';
-import { makePng } from './support/png';
+import { MUSEUM_WORKS, answerMuseumPictures, startMuseums } from './support/museums';
 import { expectPictureShown } from './support/pictures';
 
 let servers: RunningServer[] = [];
@@ -149,15 +148,7 @@ test.describe('npm start with the museums reachable', () => {
         return ((await answer.json()) as { feeds: { slug: string }[] }).feeds.map((feed) => feed.slug);
       };
       const firstWork = page.getByTestId('world-page-0').getByTestId('placard');
-      // The museums' picture hosts, which the browser reaches nowhere else, answer with a picture.
-      await page.route(MUSEUM_PICTURES, (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'image/jpeg',
-          headers: { 'Access-Control-Allow-Origin': '*' },
-          body: makePng(48, 64, [120, 90, 60]),
-        }),
-      );
+      await answerMuseumPictures(page, { colour: [120, 90, 60] });
 
       // No museum has answered yet: the sample meanwhile.
       expect(await index()).toEqual(['sample']);

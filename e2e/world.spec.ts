@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { picturesNamed, startArtSite, type ArtSite, type FeedItem, type SiteSpec } from './support/artSite';
 import { expect, test } from './support/fixtures';
 import { keptFileNames, storedKeeps, storedPref } from './support/storedPrefs';
-import { atPage } from './support/world';
+import { atPage, pagerAt } from './support/world';
 
 /** A work of the test feeds: its title names its picture, so the page on screen tells which work it is. */
 function item(name: string, extra: FeedItem = {}): FeedItem {
@@ -72,18 +72,13 @@ async function titleOf(shown: ReturnType<Page['locator']>) {
   return shown.getByTestId('placard').locator('div').first().innerText();
 }
 
-/** The page the pager is on, by its scroll position. */
-async function pagerIndex(page: Page) {
-  return page.getByTestId('world-pager').evaluate((node) => Math.round(node.scrollTop / node.clientHeight));
-}
-
 /** Pages to the first work with the keyboard, then down through every work; gives their titles in order. */
 async function walk(
   page: Page,
   visit?: (shown: ReturnType<Page['locator']>, title: string) => Promise<boolean>,
 ) {
   // Up from the first page would take the focus to the chips: as many presses as there are pages above.
-  const above = await pagerIndex(page);
+  const above = await pagerAt(page);
   for (let step = 0; step < above; step++) await page.keyboard.press('ArrowUp');
   if (above > 0) await atPage(page, 0);
   const titles: string[] = [];
@@ -411,7 +406,7 @@ test.describe('World after a medium chip, back on "All works"', () => {
         await page.getByTestId('medium-chip-all').click();
         await expect.poll(() => pageCount(page)).toBe(12);
         const first = await atPage(page, 0);
-        expect(await pagerIndex(page)).toBe(0);
+        expect(await pagerAt(page)).toBe(0);
         // The page in view is the one the pager counts as current: not inert, its heart answers.
         expect(await first.evaluate((node) => node.closest('[inert]') === null)).toBe(true);
         await first.getByTestId('keep-button').click();
@@ -420,7 +415,7 @@ test.describe('World after a medium chip, back on "All works"', () => {
         await expect(first.getByTestId('keep-button')).toHaveText('🤍');
         await step(page);
         const second = await atPage(page, 1);
-        expect(await pagerIndex(page)).toBe(1);
+        expect(await pagerAt(page)).toBe(1);
         expect(await second.evaluate((node) => node.closest('[inert]') === null)).toBe(true);
         await expect(page.getByTestId('world-page-0')).not.toBeInViewport();
       });

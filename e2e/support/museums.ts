@@ -1,6 +1,9 @@
 import type http from 'node:http';
 
+import type { BrowserContext, Page } from '@playwright/test';
+
 import { startLoopback } from '../../app/testing/loopback';
+import { makePng } from './png';
 import { rijksmuseumRecords, rijksmuseumSearch, smkSearch } from './recordedCollections';
 
 export type Collection = 'aic' | 'met' | 'cleveland' | 'smk' | 'rijksmuseum';
@@ -25,6 +28,27 @@ function send(response: http.ServerResponse, value: unknown) {
 /** The museums' picture hosts, as their records name them: the builder takes nothing but public https. */
 export const MUSEUM_PICTURES =
   /^https:\/\/(www\.artic\.edu|images\.metmuseum\.org|openaccess-cdn\.clevelandart\.org|iip\.smk\.dk|iip-thumb\.smk\.dk|iiif\.micr\.io)\//;
+
+/**
+ * Answers every request of the page (or of each page of the context) for the museums' pictures, which the
+ * browser reaches nowhere else, with a picture of one colour; gives the addresses asked, in order.
+ */
+export async function answerMuseumPictures(
+  target: Page | BrowserContext,
+  { width = 48, height = 64, colour = [120, 80, 40] as [number, number, number] } = {},
+) {
+  const asked: string[] = [];
+  await target.route(MUSEUM_PICTURES, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({
+      status: 200,
+      contentType: 'image/png',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: makePng(width, height, colour),
+    });
+  });
+  return asked;
+}
 
 /**
  * The five museums' APIs on loopback, answering as each does (their paths, fields and licences) with the

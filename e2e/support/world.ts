@@ -12,3 +12,8 @@ export async function atPage(page: Page, index: number) {
   await expect(page.getByTestId('boot-view')).toHaveCount(0);
   return shown;
 }
+
+/** The page a pager shows, by its scroll position (in the page's own points, whatever the screen's zoom). */
+export function pagerAt(page: Page, pager = 'world-pager') {
+  return page.getByTestId(pager).evaluate((node) => Math.round(node.scrollTop / node.clientHeight));
+}
