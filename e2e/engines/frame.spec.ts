@@ -1,13 +1,17 @@
 import { expect } from '@playwright/test';
 
-import { picturesOfDays, worksOfDay } from '../support/frameWatch';
+import {
+  picturesOfDays,
+  recordFrame,
+  worksOfDay,
+  type NightTurn,
+  type ShownSlide,
+} from '../support/frameWatch';
 import { expectGone, id, tap, textOf } from './support/app';
 import { installFakeClock, runFor } from './support/fakeClock';
 import { test } from './support/fixtures';
 
 const HOUR = 3_600_000;
-type Slide = { at: number; title: string; counter: string };
-type Turn = { at: number; local: string; isAsleep: boolean };
 
 test('Frame mode runs a day on its own: asleep from 23:00 to 07:00, every slide on time, and the feed server’s new works by the next noon', async ({
   driver,
@@ -28,27 +32,7 @@ test('Frame mode runs a day on its own: asleep from 23:00 to 07:00, every slide 
   // Noon of a summer's day, by the page's own zone.
   const noon = await driver.evaluate(() => new Date(2026, 5, 10, 12).getTime(), null);
   await installFakeClock(driver, noon);
-  await driver.evaluate(() => {
-    const watched = { slides: [] as Slide[], turns: [] as Turn[] };
-    Object.assign(window, { watched });
-    let last = '';
-    let wasAsleep = false;
-    new MutationObserver(() => {
-      const counter = document.querySelector('[data-testid="tv-counter"]')?.textContent ?? '';
-      const title = document.querySelector('[data-testid="tv-caption"] div')?.textContent ?? '';
-      if (counter !== '' && `${counter}|${title}` !== last) {
-        last = `${counter}|${title}`;
-        watched.slides.push({ at: Date.now(), counter, title });
-      }
-      const isAsleep = document.querySelector('[data-testid="tv-asleep"]') !== null;
-      if (isAsleep === wasAsleep) return;
-      wasAsleep = isAsleep;
-      if (isAsleep) last = '';
-      const at = new Date();
-      const local = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}:${String(at.getSeconds()).padStart(2, '0')}`;
-      watched.turns.push({ at: Date.now(), local, isAsleep });
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  }, null);
+  await driver.evaluate(recordFrame, null);
   await tap(driver, id('frame-mode-button'));
   await expect.poll(() => textOf(driver, id('tv-counter'))).toBe('First Feed · 1/12');
   const nodes = () => driver.evaluate(() => document.getElementsByTagName('*').length, null);
@@ -63,15 +47,16 @@ test('Frame mode runs a day on its own: asleep from 23:00 to 07:00, every slide 
     if (step === 15 * 6) served.setFeed('first', { items: worksOfDay(1) });
   }
   const { slides, turns } = await driver.evaluate(
-    () => (window as unknown as { watched: { slides: Slide[]; turns: Turn[] } }).watched,
+    () => (window as unknown as { watched: { slides: ShownSlide[]; turns: NightTurn[] } }).watched,
     null,
   );
 
-  expect(turns.map((turn) => `${turn.local} ${turn.isAsleep ? 'asleep' : 'awake'}`)).toEqual([
+  // The local time of day, after the date.
+  expect(turns.map((turn) => `${turn.local.slice(11)} ${turn.isAsleep ? 'asleep' : 'awake'}`)).toEqual([
     '23:00:00 asleep',
     '07:00:00 awake',
   ]);
-  const [asleep, awake] = turns as [Turn, Turn];
+  const [asleep, awake] = turns as [NightTurn, NightTurn];
   const gaps = slides
     .slice(1)
     .map((slide, at) => ({

@@ -13,7 +13,7 @@ export type NightTurn = { at: number; local: string; isAsleep: boolean };
  *   (and a moment after, for its body), a timer of a millisecond keeps the page's clock stepping in small
  *   steps, so that a request answered in a few real milliseconds is not cut off by its own time limit;
  * - the page's drawing of a timer's change is not left to the next timer;
- * - every slide drawn and every turn of the night is written down, by the page's clock.
+ * - every slide drawn and every turn of the night is written down, by the page's clock (`recordFrame`).
  */
 export async function watchFrame(page: Page) {
   await page.addInitScript(() => {
@@ -50,28 +50,35 @@ export async function watchFrame(page: Page) {
         ms,
         ...args,
       )) as typeof setTimeout;
-
-    const watched = { slides: [] as ShownSlide[], turns: [] as NightTurn[] };
-    Object.assign(window, { watched });
-    let last = '';
-    let wasAsleep = false;
-    new MutationObserver(() => {
-      const counter = document.querySelector('[data-testid="tv-counter"]')?.textContent ?? '';
-      const title =
-        (document.querySelector('[data-testid="tv-caption"] div') as HTMLElement | null)?.innerText ?? '';
-      if (counter !== '' && `${counter}|${title}` !== last) {
-        last = `${counter}|${title}`;
-        watched.slides.push({ at: Date.now(), counter, title });
-      }
-      const isAsleep = document.querySelector('[data-testid="tv-asleep"]') !== null;
-      if (isAsleep !== wasAsleep) {
-        wasAsleep = isAsleep;
-        if (isAsleep) last = '';
-        const local = new Date().toLocaleString('sv-SE');
-        watched.turns.push({ at: Date.now(), local, isAsleep });
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true });
   });
+  await page.addInitScript(recordFrame);
+}
+
+/**
+ * Run in the page: writes down on `window.watched` every slide Frame mode draws and every turn of the night,
+ * by the page's clock, the turn's local time as "2026-06-10 23:00:00". Self-contained, as a page script is.
+ */
+export function recordFrame() {
+  const watched = { slides: [] as ShownSlide[], turns: [] as NightTurn[] };
+  Object.assign(window, { watched });
+  let last = '';
+  let wasAsleep = false;
+  new MutationObserver(() => {
+    const counter = document.querySelector('[data-testid="tv-counter"]')?.textContent ?? '';
+    const title =
+      (document.querySelector('[data-testid="tv-caption"] div') as HTMLElement | null)?.innerText ?? '';
+    if (counter !== '' && `${counter}|${title}` !== last) {
+      last = `${counter}|${title}`;
+      watched.slides.push({ at: Date.now(), counter, title });
+    }
+    const isAsleep = document.querySelector('[data-testid="tv-asleep"]') !== null;
+    if (isAsleep !== wasAsleep) {
+      wasAsleep = isAsleep;
+      if (isAsleep) last = '';
+      const local = new Date().toLocaleString('sv-SE');
+      watched.turns.push({ at: Date.now(), local, isAsleep });
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
 }
 
 /** What the page has written down so far, and forgets it there (a week of it is large). */
