@@ -1,4 +1,5 @@
 import { http } from '../platform/http';
+import { wellFormed } from './collections/values.mjs';
 import { config } from './config';
 import { isJsonObject } from './json';
 
@@ -25,18 +26,9 @@ function bearer(key: string | null | undefined): [string, string][] {
 }
 
 /**
- * `text` with every unpaired UTF-16 surrogate replaced by U+FFFD, which is what a UTF-8 encoder writes for
- * one; encodeURIComponent throws on them instead. Pasted text and a malformed chat answer can carry them.
- */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (found) =>
-    found.length === 2 ? found : '\uFFFD',
-  );
-}
-
-/**
  * The address of a generated picture: the prompt and the negative prompt encoded as URI components.
- * Never throws: an unpaired surrogate in the prompt is written as U+FFFD.
+ * Never throws: an unpaired surrogate in the prompt (pasted text, a malformed chat answer) is written as
+ * U+FFFD, which encodeURIComponent would refuse.
  */
 export function genUrl(prompt: string, seed: number): string {
   return (

@@ -5,6 +5,8 @@
 // normal form, so that the app, a browser and a CDN all read them alike (real answers carry raw spaces in
 // picture names).
 
+import { wellFormed } from './values.mjs';
+
 /** Names that never lead to a public host (RFC 2606, 6761, 6762, 8375; ".internal" is reserved for private use). */
 const PRIVATE_SUFFIXES = ['.localhost', '.local', '.internal', '.home.arpa', '.test', '.example', '.invalid'];
 const MAX_LENGTH = 2048;
@@ -57,10 +59,9 @@ const FRAGMENT_ENCODED = /[\x00-\x20"<>`\x7f]/;
 /** `part` with the characters of `set`, and those outside ASCII, percent-encoded. @param {string} part @param {RegExp} set */
 function encodePart(part, set) {
   let out = '';
-  for (const character of part) {
+  for (const character of wellFormed(part)) {
     const code = character.codePointAt(0) ?? 0;
-    if (code >= 0xd800 && code <= 0xdfff) out += '%EF%BF%BD';
-    else if (code > 0x7f) out += encodeURIComponent(character);
+    if (code > 0x7f) out += encodeURIComponent(character);
     else if (set.test(character)) out += `%${code.toString(16).toUpperCase().padStart(2, '0')}`;
     else out += character;
   }

@@ -3,7 +3,7 @@
 import { DEFAULT_BASES } from './bases.mjs';
 import { publicHttpsUrl } from './address.mjs';
 import { mediumText } from './medium.mjs';
-import { UNKNOWN_ARTIST, formQuery, isObjectId, record, text } from './values.mjs';
+import { UNKNOWN_ARTIST, count, formQuery, isObjectId, record, text } from './values.mjs';
 
 /**
  * What to ask of its search: words (`q`; a colour as "#rrggbb"), a page of `limit` works (≤ 100; page ×
@@ -50,8 +50,6 @@ export const aic = {
     const answer = record(raw);
     if (!Array.isArray(answer.data)) return null;
     const pagination = record(answer.pagination);
-    const count = (/** @type {unknown} */ value) =>
-      typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
     return {
       records: answer.data,
       total: count(pagination.total),

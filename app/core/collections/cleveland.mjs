@@ -3,7 +3,7 @@
 import { DEFAULT_BASES } from './bases.mjs';
 import { publicHttpsUrl } from './address.mjs';
 import { mediumText } from './medium.mjs';
-import { UNKNOWN_ARTIST, formQuery, list, record, text } from './values.mjs';
+import { UNKNOWN_ARTIST, count, formQuery, list, record, text } from './values.mjs';
 
 /**
  * What to ask of its search: words (`q`), a kind (`type`, "Drawing"), `limit` works from the `skip`-th.
@@ -42,11 +42,7 @@ export const cleveland = {
   readSearch(raw) {
     const answer = record(raw);
     if (!Array.isArray(answer.data)) return null;
-    const total = record(answer.info).total;
-    return {
-      records: answer.data,
-      total: typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : undefined,
-    };
+    return { records: answer.data, total: count(record(answer.info).total) };
   },
 
   /**

@@ -6,7 +6,7 @@ import { DEFAULT_BASES } from './bases.mjs';
 import { hostOf, publicHttpsUrl } from './address.mjs';
 import { PICTURE_WIDTH, THUMB_WIDTH, iiifBase, iiifPicture } from './iiif.mjs';
 import { kindFrom, mediumText } from './medium.mjs';
-import { UNKNOWN_ARTIST, distinct, formQuery, list, queryValue, record, text } from './values.mjs';
+import { UNKNOWN_ARTIST, count, distinct, formQuery, list, queryValue, record, text } from './values.mjs';
 
 /**
  * What to ask of its search: each a partial keyword match, all of them ANDed; there is no free-text one.
@@ -105,11 +105,10 @@ export const rijksmuseum = {
     const answer = record(raw);
     if (!Array.isArray(answer.orderedItems)) return null;
     const next = publicHttpsUrl(record(answer.next).id);
-    const total = record(answer.partOf).totalItems;
     return {
       ids: idsOf(answer.orderedItems),
       next: (next === null ? null : queryValue(next, 'pageToken')) || undefined,
-      total: typeof total === 'number' && Number.isFinite(total) && total >= 0 ? total : undefined,
+      total: count(record(answer.partOf).totalItems),
     };
   },
 

@@ -30,6 +30,10 @@ export const record = (value) =>
     ? /** @type {Record<string, unknown>} */ (value)
     : {};
 
+/** A member as a count: a finite number not below zero, else none. @param {unknown} value */
+export const count = (value) =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+
 /** A member as a list, or an empty one. @param {unknown} value @returns {unknown[]} */
 export const list = (value) => (Array.isArray(value) ? value : []);
 
