@@ -42,12 +42,13 @@ export { readableName } from '../../app/core/collections/smk.mjs';
  * Reads a search answered a page at a time: the first page (which says how many there are), then pages
  * chosen by `random` among all of them, up to `budget` pages in all, until the feed is full. With no
  * more pages than the budget, each is read in turn, as a collection lists them.
+ * @template A a page as its adapter reads it
  * @param {object} search
  * @param {number} search.budget @param {number} search.maxPages the most pages the collection will serve
  * @param {() => number} search.random
- * @param {(page: number) => Promise<Record<string, unknown>>} search.read page 0 is the first
- * @param {(answer: Record<string, unknown>) => number | undefined} search.pagesOf
- * @param {(answer: Record<string, unknown>) => void} search.take
+ * @param {(page: number) => Promise<A>} search.read page 0 is the first
+ * @param {(answer: A) => number | undefined} search.pagesOf
+ * @param {(answer: A) => void} search.take
  * @param {Found} found
  */
 async function readPages({ budget, maxPages, random, read, pagesOf, take }, found) {
@@ -114,16 +115,14 @@ export const aic = {
         maxPages: aicAdapter.maxResults / aicAdapter.maxLimit,
         random,
         read: async (page) => {
-          const answer = record(
+          const answer = aicAdapter.readSearch(
             await client.getJson(aicAdapter.searchUrl(base, { q: feed.query.q, page: page + 1 })),
           );
-          if (aicAdapter.readSearch(answer) === null)
-            throw new SourceError('the search answer has no "data" list', 'format');
+          if (answer === null) throw new SourceError('the search answer has no "data" list', 'format');
           return answer;
         },
-        pagesOf: (answer) => pageCount(aicAdapter.readSearch(answer)?.pages),
-        take: (answer) => {
-          const { records = [], iiifUrl = '' } = aicAdapter.readSearch(answer) ?? {};
+        pagesOf: (answer) => pageCount(answer.pages),
+        take: ({ records, iiifUrl }) => {
           for (const raw of records) {
             if (!wantsKind(feed.query, aicAdapter.kindOf(raw))) continue;
             const item = aic.toItem(raw, iiifUrl);
@@ -203,16 +202,15 @@ export const cleveland = {
         maxPages: 1000,
         random,
         read: async (page) => {
-          const answer = record(
+          const answer = clevelandAdapter.readSearch(
             await client.getJson(clevelandAdapter.searchUrl(base, { q, type, skip: page * 100 })),
           );
-          if (clevelandAdapter.readSearch(answer) === null)
-            throw new SourceError('the search answer has no "data" list', 'format');
+          if (answer === null) throw new SourceError('the search answer has no "data" list', 'format');
           return answer;
         },
-        pagesOf: (answer) => pageCount(clevelandAdapter.readSearch(answer)?.total, 100),
+        pagesOf: (answer) => pageCount(answer.total, 100),
         take: (answer) => {
-          for (const raw of clevelandAdapter.readSearch(answer)?.records ?? []) {
+          for (const raw of answer.records) {
             const item = cleveland.toItem(raw);
             if (item) found.add(item);
           }
@@ -267,17 +265,16 @@ export const smk = {
           maxPages: 100,
           random,
           read: async (page) => {
-            const answer = record(
+            const answer = smkAdapter.readSearch(
               await client.getJson(smkAdapter.searchUrl(base, { ...search, offset: page * smkAdapter.rows })),
             );
-            if (smkAdapter.readSearch(answer) === null)
-              throw new SourceError('the search answer has no "found" count', 'format');
+            if (answer === null) throw new SourceError('the search answer has no "found" count', 'format');
             return answer;
           },
-          pagesOf: (answer) => pageCount(smkAdapter.readSearch(answer)?.total, smkAdapter.rows),
+          pagesOf: (answer) => pageCount(answer.total, smkAdapter.rows),
           // A page past the end has no items at all.
           take: (answer) => {
-            for (const raw of smkAdapter.readSearch(answer)?.records ?? []) {
+            for (const raw of answer.records) {
               if (taken >= share || found.isFull) return;
               const item = smk.toItem(raw);
               if (item === null) found.skip();
@@ -342,7 +339,7 @@ export const rijksmuseum = {
         answer = await client.getJson(rijksmuseumAdapter.searchUrl(base, feed.query, pageToken));
       } catch (error) {
         // A page token that has expired: the works are drawn from the pages read.
-        if (page > 0 && error instanceof SourceError && /HTTP 4(?:04|10)$/.test(error.message)) break;
+        if (page > 0 && isNotFound(error)) break;
         throw error;
       }
       const read = rijksmuseumAdapter.readSearch(answer);
