@@ -14,7 +14,7 @@ import {
 } from '../../../e2e/support/recordedCollections';
 import { buildFeeds } from '../build.mjs';
 import { baseUrlsFrom, readDefinitions } from '../cli.mjs';
-import { kindOf } from '../medium.mjs';
+import { kindOf } from '../../../app/core/collections/medium.mjs';
 import { readableName, rijksmuseum, smk } from '../sources.mjs';
 
 type Item = Record<string, string>;
