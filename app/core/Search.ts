@@ -81,16 +81,8 @@ const STEP = 2;
 const MAX_PASSED_OVER = 200;
 
 // One pacer per collection and address for the whole run: a new search waits its turn behind the last.
-const pacers = new Map<string, Pacer>();
-function pacerOf(id: CollectionId, base: string, clock: PaceClock): Pacer {
-  const key = `${id} ${base}`;
-  let pacer = pacers.get(key);
-  if (!pacer) {
-    pacer = new Pacer(PACES[id], clock);
-    pacers.set(key, pacer);
-  }
-  return pacer;
-}
+/** The pacer of a collection at an address. */
+type PacerOf = (id: CollectionId, base: string) => Pacer;
 
 /** What a collection's lane may use of its search. */
 type LaneContext = {
@@ -99,6 +91,8 @@ type LaneContext = {
   words: string;
   colour: string | null;
   options: SearchOptions;
+  /** The collection's turns, shared by every search of the service. */
+  pacer: Pacer;
   signal: AbortSignal;
   isCancelled: () => boolean;
   /** Records left out, counted. */
@@ -116,11 +110,8 @@ abstract class Lane {
   readonly queue: Artwork[] = [];
   isBusy = false;
   isExhausted = false;
-  private readonly pacer: Pacer;
 
-  constructor(protected readonly context: LaneContext) {
-    this.pacer = pacerOf(context.id, context.base, context.options.clock);
-  }
+  constructor(protected readonly context: LaneContext) {}
 
   get id(): CollectionId {
     return this.context.id;
@@ -158,8 +149,8 @@ abstract class Lane {
 
   /** The JSON at `url`, asked in the collection's turn, within its time limit. */
   protected async get(url: string, accept = 'application/json'): Promise<unknown> {
-    const { options, signal, isCancelled, id } = this.context;
-    if (!(await this.pacer.turn(isCancelled))) throw new CollectionError('no connection');
+    const { options, pacer, signal, isCancelled, id } = this.context;
+    if (!(await pacer.turn(isCancelled))) throw new CollectionError('no connection');
     let response;
     try {
       response = await options.http.getText(url, {
@@ -425,7 +416,7 @@ export class SearchSession {
   /** Records the collections sent that were no work (not open, no picture, incomplete, not found). */
   leftOut = 0;
 
-  constructor(words: string, options: SearchOptions) {
+  constructor(words: string, options: SearchOptions, pacerOf: PacerOf) {
     this.words = words;
     const colour = colourOf(words);
     this.lanes = COLLECTION_IDS.flatMap((id) => {
@@ -437,6 +428,7 @@ export class SearchSession {
         words,
         colour,
         options,
+        pacer: pacerOf(id, base),
         signal: this.controller.signal,
         isCancelled: () => this.isCancelled,
         leftOut: () => {
@@ -568,6 +560,18 @@ export class SearchSession {
  * configured collections, the app's HTTP client and the real clock unless a test gives its own).
  */
 export function createSearch(options: SearchOptions) {
+  // One pacer per collection and address for as long as the service runs: a new search waits its turn
+  // behind the last.
+  const pacers = new Map<string, Pacer>();
+  const pacerOf: PacerOf = (id, base) => {
+    const key = `${id} ${base}`;
+    let pacer = pacers.get(key);
+    if (!pacer) {
+      pacer = new Pacer(PACES[id], options.clock);
+      pacers.set(key, pacer);
+    }
+    return pacer;
+  };
   let current: SearchSession | null = null;
   const listeners = new Set<() => void>();
   const replace = (next: SearchSession | null) => {
@@ -579,7 +583,7 @@ export function createSearch(options: SearchOptions) {
     /** Starts a search of the typed words, ending the one before; null for words with nothing to search. */
     start(typed: string): SearchSession | null {
       const words = searchWords(typed);
-      replace(words === '' ? null : new SearchSession(words, options));
+      replace(words === '' ? null : new SearchSession(words, options, pacerOf));
       return current;
     },
     /** Ends the current search, if any. */
