@@ -108,6 +108,8 @@ abstract class Lane {
   failure: Failure | undefined;
   total: number | undefined;
   readonly queue: Artwork[] = [];
+  /** Its works that the list holds. */
+  given = 0;
   isBusy = false;
   isExhausted = false;
 
@@ -174,6 +176,19 @@ abstract class Lane {
     }
   }
 
+  /**
+   * The JSON at `url` as `get` gives it, or undefined (which no JSON reads as) for a record the collection
+   * says is not there.
+   */
+  protected async getIfFound(url: string, accept?: string): Promise<unknown> {
+    try {
+      return await this.get(url, accept);
+    } catch (error) {
+      if (error instanceof CollectionError && error.failure === 'not found') return undefined;
+      throw error;
+    }
+  }
+
   /** Takes the works of `readings` into the lane's hand, counting the records left out. */
   protected take(readings: Iterable<Reading>): void {
     for (const reading of readings) {
@@ -188,8 +203,8 @@ function workOf(id: CollectionId, key: string, item: FeedItem): Artwork {
   return new Artwork({ ...item, id: `search-${id}-${key}`, isGen: false });
 }
 
-/** One page of a collection's search: each record read, the collection's own count of all, the page's size. */
-type SearchPage = { readings: Reading[]; total: number | undefined; count: number };
+/** One page of a collection's search: each record read, and the collection's own count of all. */
+type SearchPage = { readings: Reading[]; total: number | undefined };
 
 /** A collection whose search answers whole records a page at a time (Chicago, Cleveland, SMK). */
 class PagedLane extends Lane {
@@ -215,7 +230,7 @@ class PagedLane extends Lane {
     this.total = this.total ?? answer.total;
     this.take(answer.readings);
     const end = Math.min(most, answer.total ?? most);
-    if (answer.count === 0 || this.page * PAGE_SIZE >= end) this.isExhausted = true;
+    if (answer.readings.length === 0 || this.page * PAGE_SIZE >= end) this.isExhausted = true;
   }
 }
 
@@ -249,9 +264,9 @@ abstract class RecordsLane extends Lane {
         this.isExhausted = true;
         return;
       }
+      // The first answer is what counts as the collection's answer (the step marks it so); its works
+      // follow as they are read.
       await this.searchMore();
-      // The first answer is what counts as the collection's answer; its works follow as they are read.
-      if (this.status === 'asking') this.status = 'answered';
       if (this.ids.length === 0) this.isExhausted = !this.hasMoreIds;
       return;
     }
@@ -306,12 +321,8 @@ class RijksmuseumLane extends RecordsLane {
     const recordOf = async (identifier: unknown, type: string) => {
       const url = rijksmuseum.recordUrl(base, identifier);
       if (url === null) return null;
-      try {
-        return rijksmuseum.ofType(await this.get(url, rijksmuseum.accept), type);
-      } catch (error) {
-        if (error instanceof CollectionError && error.failure === 'not found') return null;
-        throw error;
-      }
+      const found = await this.getIfFound(url, rijksmuseum.accept);
+      return found === undefined ? null : rijksmuseum.ofType(found, type);
     };
     const object = await recordOf(id, 'HumanMadeObject');
     const visual = object && (await recordOf(rijksmuseum.shownOf(object), 'VisualItem'));
@@ -337,13 +348,10 @@ class MetLane extends RecordsLane {
   protected async readWork(id: unknown): Promise<Reading | null> {
     const url = met.objectUrl(this.context.base, id);
     if (url === null) return null;
-    try {
-      return met.read(await this.get(url), typeof id === 'number' ? id : undefined);
-    } catch (error) {
-      // A withdrawn object; any other failure (its guard's refusal) ends the Met's part of the search.
-      if (error instanceof CollectionError && error.failure === 'not found') return null;
-      throw error;
-    }
+    // A withdrawn object is passed over; any other failure (its guard's refusal) ends the Met's part of
+    // the search.
+    const found = await this.getIfFound(url);
+    return found === undefined ? null : met.read(found, typeof id === 'number' ? id : undefined);
   }
 }
 
@@ -353,11 +361,7 @@ function pageOf(
   read: (record: unknown) => Reading,
 ): SearchPage | null {
   if (answer === null) return null;
-  return {
-    readings: answer.records.map((record) => read(record)),
-    total: answer.total,
-    count: answer.records.length,
-  };
+  return { readings: answer.records.map((record) => read(record)), total: answer.total };
 }
 
 /** The lane of each collection the words can be searched in (a colour only in Chicago's). */
@@ -482,6 +486,7 @@ export class SearchSession {
       this.seen.add(work.id);
       this.seen.add(work.img);
       this.works.push(work);
+      lane.given += 1;
       if (this.keep(work)) shown += 1;
     }
     const isShort = shown < this.wanted && this.works.length - shown < MAX_PASSED_OVER;
@@ -526,10 +531,7 @@ export class SearchSession {
       total: answered.reduce((sum, lane) => sum + (lane.total ?? 0), 0),
       asked: this.lanes.length,
       answered: answered.length,
-      withWorks: answered.filter(
-        (lane) =>
-          (lane.total ?? 0) > 0 || this.works.some((work) => work.id.startsWith(`search-${lane.id}-`)),
-      ).length,
+      withWorks: answered.filter((lane) => (lane.total ?? 0) > 0 || lane.given > 0).length,
       isSettled: this.lanes.every((lane) => lane.status !== 'asking'),
       isOffline:
         this.lanes.length > 0 &&
