@@ -10,9 +10,9 @@ import { usePictureOutage, type PictureOutage } from './usePictureOutage';
 import { useSlideshow, type Slideshow, type SlideshowOptions } from './useSlideshow';
 
 /** How long a feed shown is trusted before the feed server is asked again: its feeds are drawn daily. */
-export const FEED_REFRESH_MS = 24 * 60 * 60 * 1000;
+const FEED_REFRESH_MS = 24 * 60 * 60 * 1000;
 /** How soon a refresh that got nothing usable is tried again. */
-export const FEED_RETRY_MS = 60 * 60 * 1000;
+const FEED_RETRY_MS = 60 * 60 * 1000;
 /** A network back again is asked at once, but no more often than this, should it come and go. */
 const BACK_ONLINE_AT_MOST_EVERY_MS = 5 * 60 * 1000;
 
@@ -22,6 +22,23 @@ const KEPT_NAME = 'My Gallery';
 function keptSlides(kept: KeptWorks): Slides | null {
   // Shuffled as a copy: the kept list is the one every screen is drawing from.
   return kept.works.length > 0 ? { works: shuffle([...kept.works]), name: KEPT_NAME } : null;
+}
+
+/**
+ * The index's first feed, read by `load`, as slides; null when the index names none, or the feed read has
+ * no works.
+ */
+async function firstFeed(
+  load: (slug: string) => Promise<readonly Artwork[] | null>,
+): Promise<{ slug: string; slides: Slides } | null> {
+  await Feeds.loadIndex();
+  // World's rule: the first entry that names a feed, so one without a usable slug is passed over.
+  const first = firstFeedEntry(Feeds.index);
+  if (first === undefined) return null;
+  const works = await load(first.slug);
+  return works !== null && works.length > 0
+    ? { slug: first.slug, slides: { works, name: first.name } }
+    : null;
 }
 
 const sameIds = (a: readonly Artwork[], b: readonly Artwork[]) =>
@@ -77,15 +94,11 @@ export function useFrameShow({
     if (isShowing) return;
     const boot = async () => {
       try {
-        await Feeds.loadIndex();
-        // World's rule: the first entry that names a feed, so one without a usable slug is passed over.
-        const first = firstFeedEntry(Feeds.index);
-        if (first === undefined) return;
-        const works = await Feeds.load(first.slug);
-        if (mountedRef.current && works.length > 0) {
-          road.current = { kind: 'feed', slug: first.slug };
+        const feed = await firstFeed((slug) => Feeds.load(slug));
+        if (mountedRef.current && feed !== null) {
+          road.current = { kind: 'feed', slug: feed.slug };
           refresh.current.dueAt = clock.now() + FEED_REFRESH_MS;
-          start({ works, name: first.name });
+          start(feed.slides);
         }
       } catch {
         // A feed that cannot be read: the loading view stays, as for no feed at all.
@@ -122,12 +135,10 @@ export function useFrameShow({
       state.lastAskedAt = now;
       let fresh: Slides | null = null;
       try {
-        await Feeds.loadIndex();
-        const first = firstFeedEntry(Feeds.index);
-        const works = first === undefined ? null : await Feeds.loadFresh(first.slug);
-        if (first !== undefined && works !== null && works.length > 0) {
-          fresh = { works, name: first.name };
-          road.current = { kind: 'feed', slug: first.slug };
+        const feed = await firstFeed((slug) => Feeds.loadFresh(slug));
+        if (feed !== null) {
+          fresh = feed.slides;
+          road.current = { kind: 'feed', slug: feed.slug };
         }
       } catch {
         // A stored index that cannot be read: nothing usable, as for no answer.

@@ -71,10 +71,15 @@ export function usePictureOutage(
   );
 
   // The network pictures of the slides, as one text: asked of the cache again only when they change.
-  const networkImgs = works
-    .filter((work) => work.img !== '' && !hasFile(work))
-    .map((work) => work.img)
-    .join('\n');
+  // Worked out as the slides change, not at each drawing: telling a kept file takes a look at the disk.
+  const networkImgs = useMemo(
+    () =>
+      works
+        .filter((work) => work.img !== '' && !hasFile(work))
+        .map((work) => work.img)
+        .join('\n'),
+    [works],
+  );
   useEffect(() => {
     if (!isOutage || networkImgs === '') return;
     let isCurrent = true;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { Store, type Artwork } from '../core';
 import { clock } from '../platform/clock';
@@ -133,11 +133,7 @@ export function useSlideshow(
       ? undefined
       : (works[show.index + 1] ?? (show.index + 1 === works.length ? show.waiting?.works[0] : undefined));
   const aheadAddress = ahead === undefined || ahead.img === '' ? null : ahead.img;
-  const lastPrefetched = useRef<{ step: number; img: string | null } | null>(null);
   useEffect(() => {
-    const last = lastPrefetched.current;
-    if (last !== null && last.step === show.advances && last.img === aheadAddress) return;
-    lastPrefetched.current = { step: show.advances, img: aheadAddress };
     if (aheadAddress !== null)
       void images.prefetch(pictureAddressRef.current?.(aheadAddress) ?? aheadAddress);
   }, [show.advances, aheadAddress, pictureAddressRef]);
