@@ -1,4 +1,4 @@
-import { isTyping } from '../keys/typing';
+import { isShortcut, isTyping } from '../keys/typing';
 import type { Paging, Step } from './types';
 
 // A trackpad swipe arrives as a stream of small wheel events with a tail of inertia: after one step,
@@ -60,15 +60,7 @@ export const paging = {
     };
     const onKey = (event: KeyboardEvent) => {
       const direction = KEYS[event.key];
-      if (
-        direction === undefined ||
-        event.altKey ||
-        event.ctrlKey ||
-        event.metaKey ||
-        isTyping(event.target) ||
-        isOverlayOpen()
-      )
-        return;
+      if (direction === undefined || isShortcut(event) || isTyping(event.target) || isOverlayOpen()) return;
       event.preventDefault();
       step(direction);
     };

@@ -1,4 +1,4 @@
-import { isTyping } from '../keys/typing';
+import { isShortcut, isTyping } from '../keys/typing';
 import type { PagePoint, ZoomInput, ZoomKey, ZoomPoint } from './types';
 import { wheelZoomFactor } from './wheel';
 
@@ -39,7 +39,7 @@ export const zoomInput = {
   },
   keys(onKey) {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.ctrlKey || event.metaKey || event.altKey || event.defaultPrevented) return;
+      if (isShortcut(event) || event.defaultPrevented) return;
       const key = KEYS[event.key];
       if (key === undefined || isTyping(event.target) || !onKey(key)) return;
       event.preventDefault();
