@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native
 
 import { MAX_WORDS } from '../core';
 import { focusPlatform } from '../platform/focus';
-import { FocusGroup, scrollerFocus, useFocusedId } from '../ui/focus';
+import { FocusGroup, scrollerFocus, useFocusIn } from '../ui/focus';
 import { FocusPressable } from '../ui/focus/FocusPressable';
 import { FocusChip } from '../ui/FocusChip';
 import { FocusField } from '../ui/FocusField';
@@ -15,6 +15,8 @@ import { SEARCH_COLOURS, SEARCH_SUGGESTIONS, searchLabel } from './searchText';
 export const SEARCH_FIELD_FOCUS = 'world-search-field';
 /** The beginning of the names of the chips under the field: while the focus is on one, they stay. */
 export const SEARCH_CHIP_FOCUS = 'world-search-chip-';
+
+const isFieldFocus = (id: string | null) => id === SEARCH_FIELD_FOCUS;
 
 type BarProps = {
   /** The words of the search shown, which the field starts from; none while World shows a feed. */
@@ -49,7 +51,7 @@ export function SearchBar({ words, onSubmit, onClear, isPanelOpen, isWide, onPan
   };
   // Where the field opens only on select (a TV), the chips under it show as the focus reaches it: a remote
   // would rather pick a search than type one. Elsewhere they show as the field takes the caret.
-  const isOnField = useFocusedId() === SEARCH_FIELD_FOCUS;
+  const isOnField = useFocusIn(isFieldFocus);
   useEffect(() => {
     if (focusPlatform.fieldsOpenOnSelect && isOnField) onPanel(true);
   }, [isOnField, onPanel]);

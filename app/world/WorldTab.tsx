@@ -19,7 +19,7 @@ import { focusPlatform } from '../platform/focus';
 import { http } from '../platform/http';
 import { images } from '../platform/images';
 import { firstPicture } from '../ui/firstPicture';
-import { FocusGroup, focusOn, useFocusedId, type Direction } from '../ui/focus';
+import { FocusGroup, focusOn, useFocusIn, type Direction } from '../ui/focus';
 import { FocusButton } from '../ui/FocusButton';
 import { FullScreenIcon } from '../ui/icons';
 import { Loading } from '../ui/Loading';
@@ -141,6 +141,10 @@ const KEEP_FAILED = 'Could not keep this work — try again';
 const PICTURE_FOCUS = 'world-picture';
 const VIEWER_FOCUS = 'world-viewer';
 
+/** Whether the focus is on the search field or a chip under it. */
+const isSearchFocus = (id: string | null) =>
+  id === SEARCH_FIELD_FOCUS || (id?.startsWith(SEARCH_CHIP_FOCUS) ?? false);
+
 /** The works ahead of the page in view that a search's list holds, so that the pictures ahead are there. */
 const SEARCH_AHEAD = 3;
 
@@ -163,9 +167,8 @@ export function WorldTab() {
   const isSearch = shellSearch.words !== undefined;
   // The chips under the field show once it is focused, and for as long as the focus stays on it or them.
   const [isPanelAsked, setPanelOpen] = useState(false);
-  const focusedId = useFocusedId();
-  const isPanelOpen =
-    isPanelAsked && (focusedId === SEARCH_FIELD_FOCUS || (focusedId?.startsWith(SEARCH_CHIP_FOCUS) ?? false));
+  const isOnSearch = useFocusIn(isSearchFocus);
+  const isPanelOpen = isPanelAsked && isOnSearch;
   const [recent, setRecent] = useState(() => Store.recentSearches);
   const searchWorks = results?.works;
   const searchVisible = useMemo(

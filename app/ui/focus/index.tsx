@@ -242,9 +242,12 @@ export function useInert(isInert: boolean) {
  */
 export const scrollerFocus = focusPlatform.scrollerProps;
 
-/** The name of the node the focus model has focused in the page shown, drawn afresh as it moves. */
-export function useFocusedId(): string | null {
-  return useSyncExternalStore(focusEngine.subscribe, () => focusEngine.focusedId());
+/**
+ * Whether the node the focus model has focused in the page shown is one that `names` tells (by its
+ * name), drawn afresh only when that answer changes, not at every move of the focus.
+ */
+export function useFocusIn(names: (id: string | null) => boolean): boolean {
+  return useSyncExternalStore(focusEngine.subscribe, () => names(focusEngine.focusedId()));
 }
 
 /** Whether focus marks show now: on a TV always; on the web after keys, not after a pointer. */
