@@ -22,6 +22,7 @@ import { feedsBuildDir } from './feeds/cli.mjs';
 import { writeFileAtomic, writeJsonAtomic } from './feeds/write.mjs';
 import {
   allowedOrigins,
+  buildSettings,
   searchOrigins,
   CALLBACK_PAGE,
   IMMUTABLE_PREFIXES,
@@ -149,7 +150,8 @@ export async function buildSite({
 
   const files = publishWeb(app, out);
   const page = readFileSync(path.join(app, 'index.html'), 'utf8');
-  const policy = pagePolicy(page, allowedOrigins(app, pictureOrigins), searchOrigins(app));
+  const built = buildSettings(app);
+  const policy = pagePolicy(page, allowedOrigins(built, pictureOrigins), searchOrigins(built));
   const topLevel = [...new Set(files.map((file) => file.replace(/\/.*$/, '/')))];
   writeFileAtomic(path.join(out, HEADERS_FILE), headersFile({ pagePolicy: policy, topLevel }));
   writeFileAtomic(path.join(out, NGINX_FILE), nginxServer({ pagePolicy: policy, root: out }));

@@ -158,7 +158,7 @@ function originOf(address) {
 }
 
 /** The settings the build recorded when it was made (scripts/build-web.mjs); none for a build made by hand. */
-function buildSettings(appRoot) {
+export function buildSettings(appRoot) {
   try {
     return JSON.parse(readFileSync(path.join(appRoot, '.build.json'), 'utf8')).settings ?? {};
   } catch {
@@ -178,11 +178,10 @@ const originsOf = (addresses) => [
 
 /**
  * The origins the web build talks to besides its own: the image service, the sign-in service and the feed
- * server, as the build recorded them when it was made (scripts/build-web.mjs), and the picture hosts named
- * in `pictureOrigins` (space-separated). Any https host is allowed anyway; these matter when one is not.
+ * server, as the build recorded them when it was made (`buildSettings`), and the picture hosts named in
+ * `pictureOrigins` (space-separated). Any https host is allowed anyway; these matter when one is not.
  */
-export function allowedOrigins(appRoot, pictureOrigins = '') {
-  const settings = buildSettings(appRoot);
+export function allowedOrigins(settings, pictureOrigins = '') {
   return originsOf([
     settings.EXPO_PUBLIC_IMAGE_SERVICE_URL ?? DEFAULT_ORIGINS.EXPO_PUBLIC_IMAGE_SERVICE_URL,
     settings.EXPO_PUBLIC_AUTH_URL ?? DEFAULT_ORIGINS.EXPO_PUBLIC_AUTH_URL,
@@ -203,10 +202,10 @@ const SEARCH_SETTINGS = {
 
 /**
  * The origins of the collections the build's search asks, exactly those, plain-http ones (a mirror on
- * loopback) among them: the page may connect to them, and show nothing from them.
+ * loopback) among them: the page may connect to them, and show nothing from them. By the build's recorded
+ * settings (`buildSettings`).
  */
-export function searchOrigins(appRoot) {
-  const settings = buildSettings(appRoot);
+export function searchOrigins(settings) {
   return originsOf(
     Object.entries(SEARCH_SETTINGS).map(([id, name]) =>
       settings[name] === undefined ? (id === 'met' ? null : DEFAULT_BASES[id]) : settings[name].trim(),
@@ -494,6 +493,11 @@ export function createHandler({ appDir, feedsDir, pictureOrigins = '' }) {
   const appRoot = path.resolve(appDir);
   const feedsRoot = path.resolve(feedsDir);
   const appPage = path.join(appRoot, 'index.html');
+  // The build may be exported again while the server runs: its settings are read with each page, once.
+  const pageOrigins = () => {
+    const settings = buildSettings(appRoot);
+    return [allowedOrigins(settings, pictureOrigins), searchOrigins(settings)];
+  };
 
   async function serveFeed(request, response, urlPath) {
     const extension = path.extname(urlPath).toLowerCase();
@@ -509,21 +513,13 @@ export function createHandler({ appDir, feedsDir, pictureOrigins = '' }) {
   }
 
   async function serveApp(request, response, urlPath) {
-    // The build may be exported again while the server runs: read its settings with each page.
     const isCallback = urlPath.startsWith(CALLBACK_PREFIX);
     const pageRule = isCallback ? HEADERS.callback : HEADERS.page;
     const file = await resolveInside(appRoot, urlPath);
     const opened = file === null ? null : await openFile(file);
     if (opened !== null) {
       if (opened.file === appPage || path.extname(opened.file).toLowerCase() === '.html')
-        return sendPage(
-          request,
-          response,
-          opened,
-          pageRule,
-          allowedOrigins(appRoot, pictureOrigins),
-          searchOrigins(appRoot),
-        );
+        return sendPage(request, response, opened, pageRule, ...pageOrigins());
       return sendFile(request, response, opened, {
         'Content-Type': TYPES[path.extname(opened.file).toLowerCase()] ?? 'application/octet-stream',
         ...fileHeaders(urlPath),
@@ -538,14 +534,7 @@ export function createHandler({ appDir, feedsDir, pictureOrigins = '' }) {
       : ((isCallback ? await openFile(path.join(appRoot, CALLBACK_PAGE)) : null) ??
         (await openFile(appPage)));
     if (page === null) return notFound(response);
-    return sendPage(
-      request,
-      response,
-      page,
-      pageRule,
-      allowedOrigins(appRoot, pictureOrigins),
-      searchOrigins(appRoot),
-    );
+    return sendPage(request, response, page, pageRule, ...pageOrigins());
   }
 
   return async function handle(request, response) {
