@@ -47,12 +47,21 @@ const enginesOk = runStage('engines', 'npm', ['run', '--silent', 'test:engines']
 });
 const hardeningOk = runStage('hardening', 'npm', ['run', '--silent', 'test:hardening']);
 
+// Each suite's reports, read once: for the counts, the skipped journeys and the failed tests' names.
+const read = {
+  unit: readReport('unit.json'),
+  prebuild: readReport('prebuild.json'),
+  e2e: readReport('e2e.json'),
+  engines: readReport('engines.json'),
+  hardeningNode: readReport('hardening-node.json'),
+  hardeningWeb: readReport('hardening-web.json'),
+};
 const counts = {
-  unit: stageCounts(unitOk, readReport('unit.json')),
-  prebuild: stageCounts(prebuildOk, readReport('prebuild.json')),
-  e2e: stageCounts(e2eOk, readReport('e2e.json')),
-  engines: stageCounts(enginesOk, readReport('engines.json')),
-  hardening: stageCounts(hardeningOk, readReport('hardening-node.json'), readReport('hardening-web.json')),
+  unit: stageCounts(unitOk, read.unit),
+  prebuild: stageCounts(prebuildOk, read.prebuild),
+  e2e: stageCounts(e2eOk, read.e2e),
+  engines: stageCounts(enginesOk, read.engines),
+  hardening: stageCounts(hardeningOk, read.hardeningNode, read.hardeningWeb),
 };
 
 const passed =
@@ -77,20 +86,12 @@ console.log(`android bundle: ${androidOk ? 'built' : 'FAILED'}`);
 console.log(`android prebuild: ${counts.prebuild.passed} passed, ${counts.prebuild.failed} failed`);
 console.log(`e2e: ${counts.e2e.passed} passed, ${counts.e2e.failed} failed`);
 // A journey that an engine cannot run is skipped there, and says why in its name.
-const enginesSkipped = readReport('engines.json')?.stats?.skipped ?? 0;
+const enginesSkipped = read.engines?.stats?.skipped ?? 0;
 console.log(
   `engines: ${counts.engines.passed} passed, ${counts.engines.failed} failed, ${enginesSkipped} skipped`,
 );
 console.log(`hardening: ${counts.hardening.passed} passed, ${counts.hardening.failed} failed`);
-const failures = [
-  'unit.json',
-  'prebuild.json',
-  'e2e.json',
-  'engines.json',
-  'hardening-node.json',
-  'hardening-web.json',
-].flatMap((file) => failedTests(readReport(file)));
-for (const name of failures) console.log(`failed: ${name}`);
+for (const name of Object.values(read).flatMap(failedTests)) console.log(`failed: ${name}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(
   failed === 0 && checked && docsOk && unitOk && androidOk && prebuildOk && e2eOk && enginesOk && hardeningOk
