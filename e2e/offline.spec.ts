@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { ROOT, startAppServer, type RunningServer } from './support/appServer';
 import { SITE_SERVERS, startArtSite, type ArtSite } from './support/artSite';
-import { CHROMIUM_ARGS, findChromium } from './support/chromium';
+import { CHROMIUM_ARGS, LOOPBACK_ONLY, findChromium } from './support/chromium';
 import { expect, test } from './support/fixtures';
 import { clearPrefs } from './support/storedPrefs';
 import { atPage } from './support/world';
@@ -90,7 +90,7 @@ test.describe('the installed web app', () => {
         mkdtempSync(path.join(tmpdir(), 'orvane-profile-')),
         {
           executablePath: findChromium(),
-          args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+          args: [...CHROMIUM_ARGS, LOOPBACK_ONLY],
           serviceWorkers: 'allow',
         },
       );

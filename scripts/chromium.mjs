@@ -14,6 +14,9 @@ export const CHROMIUM_ARGS = [
   '--no-first-run',
 ];
 
+/** Every host name but loopback fails to resolve: a page so driven reaches nothing beyond this machine. */
+export const LOOPBACK_ONLY = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1';
+
 /** A TV's browser as it names itself (Tizen's): the app takes it for a TV, which the remote alone drives. */
 export const TV_AGENT =
   'Mozilla/5.0 (SMART-TV; LINUX; Tizen 6.5) AppleWebKit/537.36 (KHTML, like Gecko) 85.0.4183.93/6.5 TV Safari/537.36';

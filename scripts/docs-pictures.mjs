@@ -11,7 +11,7 @@ import { chromium, expect } from '@playwright/test';
 import sharp from 'sharp';
 
 import { buildWeb } from './build-web.mjs';
-import { CHROMIUM_ARGS, TV_AGENT, findChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, LOOPBACK_ONLY, TV_AGENT, findChromium } from './chromium.mjs';
 import { withSample, writeSample } from './feeds/sample.mjs';
 import { projectRoot, startServer } from './serve.mjs';
 
@@ -149,7 +149,7 @@ try {
   browser = await chromium.launch({
     executablePath: findChromium(),
     // Every host but this machine fails to resolve: the pictures need nothing from outside.
-    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: [...CHROMIUM_ARGS, LOOPBACK_ONLY],
   });
   mkdirSync(OUT_DIR, { recursive: true });
   for (const shot of SHOTS) {

@@ -1,1 +1,1 @@
-export { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+export { CHROMIUM_ARGS, LOOPBACK_ONLY, findChromium } from '../../scripts/chromium.mjs';

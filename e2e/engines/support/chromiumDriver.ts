@@ -1,6 +1,6 @@
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from '../../support/chromium';
+import { CHROMIUM_ARGS, LOOPBACK_ONLY, findChromium } from '../../support/chromium';
 import type { Driver, PageScript } from './driver';
 
 /** Debian's Chromium through Playwright: a context of its own for each test. */
@@ -8,7 +8,7 @@ export async function startChromium(): Promise<Driver> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     // Every host name but loopback fails to resolve, so nothing the app does can leave this machine.
-    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    args: [...CHROMIUM_ARGS, LOOPBACK_ONLY],
   });
   let context: BrowserContext | undefined;
   let page: Page | undefined;
