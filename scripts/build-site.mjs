@@ -3,21 +3,13 @@
 // the hosts that read them: `_headers`, and an nginx server block in deploy/nginx.conf.
 // A folder published before is updated in place, each file replaced whole, the page last: a visitor
 // never gets a page whose code is not there yet, and a page of the build before finds its own code.
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  realpathSync,
-  renameSync,
-  rmSync,
-} from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, realpathSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWeb } from './build-web.mjs';
 import { plainOf } from './compress.mjs';
+import { filesUnder } from './files.mjs';
 import { feedsBuildDir } from './feeds/cli.mjs';
 import { writeFileAtomic, writeJsonAtomic } from './feeds/write.mjs';
 import {
@@ -37,19 +29,6 @@ import { headersFile, nginxServer } from './site-rules.mjs';
 const HEADERS_FILE = '_headers';
 const NGINX_FILE = path.join('deploy', 'nginx.conf');
 const RECORD_FILE = path.join('deploy', 'published.json');
-
-/** Every file under `dir`, as a path relative to it with `/` between names; hidden entries left out. */
-function filesUnder(dir, prefix = '') {
-  return readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => !entry.name.startsWith('.'))
-    .flatMap((entry) =>
-      entry.isDirectory()
-        ? filesUnder(path.join(dir, entry.name), `${prefix}${entry.name}/`)
-        : entry.isFile()
-          ? [`${prefix}${entry.name}`]
-          : [],
-    );
-}
 
 /** Copies one file into place by rename: the old version or the new one is served, never a part. */
 function copyWhole(from, to) {

@@ -1,10 +1,12 @@
 // Text compression for the app's files and the feed documents: which coding a request accepts, the
 // brotli and gzip copies the web build writes beside its text files, and the small cache in which the
 // server keeps the feed documents it compresses as it serves them.
-import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+
+import { filesUnder } from './files.mjs';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -98,17 +100,6 @@ export function compress(body, coding, { best = false } = {}) {
   throw new Error(`no such coding: ${coding}`);
 }
 
-/** Every regular file under `dir`, as a full path; hidden entries left out. @param {string} dir */
-function filesUnder(dir) {
-  return readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => !entry.name.startsWith('.'))
-    .flatMap((entry) => {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) return filesUnder(full);
-      return entry.isFile() ? [full] : [];
-    });
-}
-
 /** The file that `file` is a compressed copy of, or null when it is none. @param {string} file */
 export function plainOf(file) {
   const found = CODINGS.find(({ suffix }) => file.endsWith(suffix));
@@ -126,7 +117,7 @@ export function plainOf(file) {
  * @returns {Promise<string[]>} the copies written, as full paths
  */
 export async function writeCompressedCopies(dir) {
-  const files = filesUnder(dir);
+  const files = filesUnder(dir).map((file) => path.join(dir, file));
   for (const file of files) {
     const plain = plainOf(file);
     if (plain !== null) rmSync(file, { force: true });

@@ -11,6 +11,7 @@ import path from 'node:path';
 import { remark } from 'remark';
 import remarkGfm from 'remark-gfm';
 
+import { filesUnder } from './files.mjs';
 import { root } from './stages.mjs';
 
 const DOCS = ['README.md', 'docs'];
@@ -38,16 +39,11 @@ const SHELL_READS = [new RegExp(`\\$\\{?(${NAME})`, 'g')];
 // A script's own `NAME=value` before its command is a setting of that command.
 const SCRIPT_SETTINGS = [...SHELL_READS, new RegExp(`(?:^|\\s)(${NAME})=`, 'g')];
 
-/** The files under `dir` (relative to the project) whose names pass `test`. */
-function filesUnder(dir, test) {
-  const found = [];
-  for (const entry of readdirSync(path.join(root, dir), { withFileTypes: true })) {
-    if (LEFT_OUT.has(entry.name)) continue;
-    const relative = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...filesUnder(relative, test));
-    else if (test(entry.name)) found.push(relative);
-  }
-  return found;
+/** The files under `dir` (of the project) whose name passes `test`, as paths from the project's folder. */
+function filesNamed(dir, test) {
+  return filesUnder(path.join(root, dir), (name) => LEFT_OUT.has(name))
+    .filter((file) => test(path.basename(file)))
+    .map((file) => path.join(dir, file));
 }
 
 /** A comment's line: what it says of a setting is not a read of it. */
@@ -71,7 +67,7 @@ function settingsRead() {
   // The app's own code first, so that a setting is named with a file that reads it for its own use.
   const isTest = (file) => /__tests__|\.test\.|\.spec\./.test(file);
   const files = [
-    ...CODE_DIRS.flatMap((dir) => filesUnder(dir, (name) => CODE_FILE.test(name))),
+    ...CODE_DIRS.flatMap((dir) => filesNamed(dir, (name) => CODE_FILE.test(name))),
     ...rootFiles,
   ];
   for (const file of [...files.filter((name) => !isTest(name)), ...files.filter(isTest)])
@@ -133,7 +129,7 @@ function settingsDocumented() {
 function docFiles() {
   return DOCS.flatMap((entry) =>
     statSync(path.join(root, entry)).isDirectory()
-      ? filesUnder(entry, (name) => name.endsWith('.md'))
+      ? filesNamed(entry, (name) => name.endsWith('.md'))
       : [entry],
   );
 }
