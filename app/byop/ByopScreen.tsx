@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -9,8 +9,7 @@ import { browser } from '../platform/browser';
 import { secureStore } from '../platform/secure-store';
 import { signIn, type SignInReturn } from '../platform/sign-in';
 import { EmbeddedWebPage, type WebPageHandle } from '../platform/web-view';
-import { FocusGroup, FocusLayer, scrollerFocus, useFocusItem } from '../ui/focus';
-import { focusRing } from '../ui/focus/ring';
+import { FocusGroup, FocusLayer, scrollerFocus } from '../ui/focus';
 import { BackIcon, CloseIcon } from '../ui/icons';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
@@ -19,6 +18,7 @@ import { useLatest } from '../ui/useLatest';
 import { useMountedRef } from '../ui/useMountedRef';
 import { CodeSignInPanel, useCodeSignIn } from './CodeSignIn';
 import { FocusButton } from '../ui/FocusButton';
+import { FocusIconButton } from '../ui/FocusIconButton';
 import { FocusField } from '../ui/FocusField';
 import {
   authorizationUrl,
@@ -281,7 +281,8 @@ export function ByopScreen() {
       <View style={styles.page} testID="connect-screen">
         {isSigningIn ? (
           <Appbar.Header style={styles.webBar} elevated={false}>
-            <BarAction
+            <FocusIconButton
+              order={0}
               icon={<CloseIcon size={BAR_ICON_SIZE} />}
               label="Close"
               onPress={() => setShowWeb(false)}
@@ -291,7 +292,8 @@ export function ByopScreen() {
           </Appbar.Header>
         ) : (
           <Appbar.Header style={styles.formBar} elevated={false}>
-            <BarAction
+            <FocusIconButton
+              order={0}
               icon={<BackIcon size={BAR_ICON_SIZE} />}
               label="Back"
               onPress={goBack}
@@ -432,33 +434,6 @@ export function ByopScreen() {
         )}
       </View>
     </FocusLayer>
-  );
-}
-
-/** A button of the title bar, a stop of the focus model above the form. */
-function BarAction({
-  icon,
-  label,
-  onPress,
-  testID,
-}: {
-  icon: ReactNode;
-  label: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ order: 0, onSelect: onPress });
-  return (
-    <Appbar.Action
-      ref={attach}
-      focusable={focusable}
-      tabIndex={tabIndex}
-      icon={() => icon}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={focusRing(showsFocus)}
-      testID={testID}
-    />
   );
 }
 

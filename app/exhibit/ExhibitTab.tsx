@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import {
   Artwork,
@@ -16,11 +15,11 @@ import {
 import { usePages } from '../navigation/routes';
 import { images, type HeldPicture } from '../platform/images';
 import { share } from '../platform/share';
-import { FocusGroup, scrollerFocus, useFocusItem } from '../ui/focus';
-import { focusRing } from '../ui/focus/ring';
+import { FocusGroup, scrollerFocus } from '../ui/focus';
 import { FocusButton } from '../ui/FocusButton';
 import { FocusChip } from '../ui/FocusChip';
 import { FocusField } from '../ui/FocusField';
+import { FocusIconButton } from '../ui/FocusIconButton';
 import { Loading } from '../ui/Loading';
 import { useMessages } from '../ui/Messages';
 import { palette } from '../ui/palette';
@@ -309,7 +308,13 @@ export function ExhibitTab() {
             onPress={() => generate()}
             testID="exhibit-paint"
           />
-          <KeyButton onPress={() => void askKey()} />
+          <FocusIconButton
+            order={2}
+            icon={<Text style={styles.keyGlyph}>🔑</Text>}
+            label="Connect your Pollinations key"
+            onPress={() => void askKey()}
+            testID="exhibit-key"
+          />
         </FocusGroup>
       </View>
       <FocusGroup axis="row" order={1}>
@@ -377,23 +382,6 @@ export function ExhibitTab() {
         )}
       </View>
     </View>
-  );
-}
-
-/** The key button, which opens the Connect screen. */
-function KeyButton({ onPress }: { onPress: () => void }) {
-  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ order: 2, onSelect: onPress });
-  return (
-    <IconButton
-      ref={attach}
-      focusable={focusable}
-      tabIndex={tabIndex}
-      icon={() => <Text style={styles.keyGlyph}>🔑</Text>}
-      onPress={onPress}
-      accessibilityLabel="Connect your Pollinations key"
-      style={focusRing(showsFocus)}
-      testID="exhibit-key"
-    />
   );
 }
 

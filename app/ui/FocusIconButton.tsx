@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { IconButton } from 'react-native-paper';
+
+import { useFocusItem } from './focus';
+import { focusRing } from './focus/ring';
+
+type Props = {
+  /** What the button shows: an icon of views, or a glyph. */
+  icon: ReactNode;
+  /** What a screen reader says of it. */
+  label: string;
+  onPress: () => void;
+  /** Where it stands in its row or column of the focus model. */
+  order?: number;
+  testID: string;
+};
+
+/** A round button of an icon (a title bar's, a bar's), a stop of the focus model ringed while it has the focus. */
+export function FocusIconButton({ icon, label, onPress, order, testID }: Props) {
+  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ order, onSelect: onPress });
+  return (
+    <IconButton
+      ref={attach}
+      focusable={focusable}
+      tabIndex={tabIndex}
+      icon={() => icon}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={focusRing(showsFocus)}
+      testID={testID}
+    />
+  );
+}
