@@ -11,6 +11,14 @@ export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
  * safe browsing's lists, remote settings, push, DNS over HTTPS, certificate checks, add-on and plug-in
  * updates, region and search look-ups, prefetching. What is left would only knock on a closed network.
  */
+/**
+ * Firefox's report of a picture the service worker was fetching for a page that has just been left: the
+ * engine cancels the leaving page's loads, and says so on that page as it goes. It is no fault of the
+ * page's, and Chromium and WebKit say nothing of the same loads.
+ */
+const LEFT_PAGE_LOAD =
+  /^Failed to load ‘[^’]*’\. A ServiceWorker intercepted the request and encountered an unexpected error\.$/;
+
 const QUIET = {
   'app.update.auto': false,
   'app.update.enabled': false,
@@ -106,6 +114,16 @@ export async function startFirefox(): Promise<Driver> {
   let context: BrowserContext | undefined;
   let page: Page | undefined;
   let problems: string[] = [];
+  // Set while the driver takes the page to another address, when the page being left may report its loads.
+  let isLeaving = false;
+  const leavingFor = async (go: () => Promise<unknown>) => {
+    isLeaving = true;
+    try {
+      await go();
+    } finally {
+      isLeaving = false;
+    }
+  };
   const current = () => {
     if (!page) throw new Error('no page is open');
     return page;
@@ -117,9 +135,10 @@ export async function startFirefox(): Promise<Driver> {
       context = await browser.createBrowserContext();
       page = await context.newPage();
       problems = [];
-      page.on('pageerror', (error) =>
-        problems.push(`page error: ${error instanceof Error ? error.message : String(error)}`),
-      );
+      page.on('pageerror', (error) => {
+        const message = error instanceof Error ? error.message : String(error);
+        if (!(isLeaving && LEFT_PAGE_LOAD.test(message))) problems.push(`page error: ${message}`);
+      });
       page.on('console', (message) => {
         if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
       });
@@ -127,10 +146,10 @@ export async function startFirefox(): Promise<Driver> {
       await page.goto(url);
     },
     async goto(url) {
-      await current().goto(url);
+      await leavingFor(() => current().goto(url));
     },
     async reload() {
-      await current().reload();
+      await leavingFor(() => current().reload());
     },
     async type(text) {
       await current().keyboard.type(text);
