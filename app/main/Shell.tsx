@@ -4,9 +4,9 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode, type R
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Appbar, BottomNavigation, Portal } from 'react-native-paper';
 
-import { FocusGroup, FocusLayer, focusOn, useFocusItem } from '../ui/focus';
+import { FocusGroup, FocusLayer, focusOn, useFocusIn, useFocusMarks } from '../ui/focus';
+import { FocusIconButton } from '../ui/FocusIconButton';
 import { FocusPressable } from '../ui/focus/FocusPressable';
-import { focusRing, unringed } from '../ui/focus/ring';
 import { palette, withAlpha } from '../ui/palette';
 import { WorldTab } from '../world/WorldTab';
 import { usePages, type RootStackParamList, type TabKey } from '../navigation/routes';
@@ -131,12 +131,13 @@ type BarButtonProps = {
  * portal, above the tab's page, which would cover all but the top of a tip drawn in the bar.
  */
 function BarButton({ focusId, glyph, label, testID, onPress, tips }: BarButtonProps) {
-  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ id: focusId, onSelect: onPress });
   const [isPointedAt, setPointedAt] = useState(false);
   const [isHeld, setHeld] = useState(false);
   const button = useRef<View>(null);
   const [anchor, setAnchor] = useState<TipAnchor | null>(null);
-  const showsTip = tips.canShow && (isPointedAt || isHeld || showsFocus);
+  const isFocused = useFocusIn((id) => id === focusId);
+  const showsMarks = useFocusMarks();
+  const showsTip = tips.canShow && (isPointedAt || isHeld || (isFocused && showsMarks));
   const page = tips.page;
   useEffect(() => {
     const view = button.current;
@@ -152,19 +153,14 @@ function BarButton({ focusId, glyph, label, testID, onPress, tips }: BarButtonPr
   }, [showsTip, page]);
   return (
     <View ref={button} onPointerEnter={() => setPointedAt(true)} onPointerLeave={() => setPointedAt(false)}>
-      <Appbar.Action
-        ref={attach}
-        focusable={focusable}
-        tabIndex={tabIndex}
-        icon={() => glyph}
-        accessibilityLabel={label}
+      <FocusIconButton
+        focusId={focusId}
+        icon={glyph}
+        label={label}
         testID={testID}
         onPress={onPress}
         onLongPress={() => setHeld(true)}
         onPressOut={() => setHeld(false)}
-        style={focusRing(showsFocus)}
-        // The ring is the button's round view's; the focused view inside it draws no browser ring of its own.
-        contentStyle={unringed}
       />
       {showsTip && anchor !== null && (
         <Portal>

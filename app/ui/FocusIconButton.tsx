@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { IconButton } from 'react-native-paper';
 
 import { useFocusItem } from './focus';
-import { focusRing } from './focus/ring';
+import { focusRing, unringed } from './focus/ring';
 
 type Props = {
   /** What the button shows: an icon of views, or a glyph. */
@@ -10,14 +10,18 @@ type Props = {
   /** What a screen reader says of it. */
   label: string;
   onPress: () => void;
+  onLongPress?: () => void;
+  onPressOut?: () => void;
+  /** Its name in the focus model, kept while it is drawn anew. */
+  focusId?: string;
   /** Where it stands in its row or column of the focus model. */
   order?: number;
   testID: string;
 };
 
 /** A round button of an icon (a title bar's, a bar's), a stop of the focus model ringed while it has the focus. */
-export function FocusIconButton({ icon, label, onPress, order, testID }: Props) {
-  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ order, onSelect: onPress });
+export function FocusIconButton({ icon, label, onPress, onLongPress, onPressOut, focusId, order, testID }: Props) {
+  const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ id: focusId, order, onSelect: onPress });
   return (
     <IconButton
       ref={attach}
@@ -26,7 +30,11 @@ export function FocusIconButton({ icon, label, onPress, order, testID }: Props) 
       icon={() => icon}
       accessibilityLabel={label}
       onPress={onPress}
+      onLongPress={onLongPress}
+      onPressOut={onPressOut}
       style={focusRing(showsFocus)}
+      // The ring is the button's round view's; the focused view inside it draws no browser ring of its own.
+      contentStyle={unringed}
       testID={testID}
     />
   );
