@@ -7,12 +7,17 @@ type PageClock = { runFor(ms: number): Promise<number> };
  * A clock of the test's own, put into the page where the driver has none to offer (Playwright's runs in
  * Chromium alone): `Date`, `setTimeout`, `setInterval` and their clears read it from now on, starting at
  * `startAt` (ms since the epoch). Timers set before stay on the real clock. Between runs it goes on at the
- * real pace; `runFor` fires every timer due in turn, each at its time, and lets the page draw after each.
+ * real pace; `runFor` fires every timer due in turn, each at its time, and after each lets the page draw
+ * all it was asked to.
  * A request on its way holds the clock still for up to a second of real time, as one answered in a few
  * milliseconds would be: a clock run on by days must not cut it off by its own limit.
  */
 export async function installFakeClock(driver: Driver, startAt: number) {
   await driver.evaluate((startAt) => {
+    // However busy the page stays, the clock goes on after this many tasks.
+    const SETTLE_TASKS = 200;
+    // How long, in real time, a render the page asked for may take to begin.
+    const RENDER_WAIT_MS = 100;
     const real = {
       Date,
       setTimeout: window.setTimeout.bind(window),
@@ -72,8 +77,41 @@ export async function installFakeClock(driver: Driver, startAt: number) {
         waiting.push(resolve);
         channel.port2.postMessage(null);
       });
+    // React renders in slices, each run by a message it posts to itself, for as long as work is left: a
+    // task in which the page posted none is one after which it has drawn all it was asked to, as far as
+    // the messages that came tell.
+    let pagePosts = 0;
+    const post = MessagePort.prototype.postMessage;
+    MessagePort.prototype.postMessage = function (this: MessagePort, ...args: Parameters<typeof post>) {
+      if (this !== channel.port2) pagePosts += 1;
+      return post.apply(this, args);
+    } as typeof post;
+    let changes = 0;
+    new MutationObserver(() => (changes += 1)).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    const drain = async () => {
+      for (let tasks = 0; tasks < SETTLE_TASKS; tasks++) {
+        const posted = pagePosts;
+        await task();
+        if (pagePosts === posted && tasks > 0) return;
+      }
+    };
     const rest = (ms: number) => new Promise<void>((resolve) => real.setTimeout(resolve, ms));
 
+    const settle = async () => {
+      const posted = pagePosts;
+      const changed = changes;
+      await drain();
+      // A render asked for and nothing drawn yet: WebKit's messages go by way of another process, and one
+      // posted by the page may come after the clock's later ones. It is waited for, a moment at most.
+      if (pagePosts === posted || changes !== changed) return;
+      for (let waited = 0; changes === changed && waited < RENDER_WAIT_MS; waited += 5) await rest(5);
+      await drain();
+    };
     /** Fires the first timer due by `until`; false when there is none. */
     const fireFirst = (until: number) => {
       let first: [number, Timer] | undefined;
@@ -117,8 +155,7 @@ export async function installFakeClock(driver: Driver, startAt: number) {
             if (!fireFirst(until)) break;
             fired += 1;
             // The page draws the change in tasks of its own, and its effects after.
-            await task();
-            await task();
+            await settle();
           }
           now = until;
         } finally {
