@@ -154,6 +154,7 @@ function BarButton({ focusId, glyph, label, testID, onPress, tips }: BarButtonPr
   return (
     <View ref={button} onPointerEnter={() => setPointedAt(true)} onPointerLeave={() => setPointedAt(false)}>
       <FocusIconButton
+        isBarAction
         focusId={focusId}
         icon={glyph}
         label={label}

@@ -16,11 +16,23 @@ type Props = {
   focusId?: string;
   /** Where it stands in its row or column of the focus model. */
   order?: number;
+  /** Drawn as a title bar's action: the icon cross-fades as it changes, and sits where the bar's do. */
+  isBarAction?: boolean;
   testID: string;
 };
 
 /** A round button of an icon (a title bar's, a bar's), a stop of the focus model ringed while it has the focus. */
-export function FocusIconButton({ icon, label, onPress, onLongPress, onPressOut, focusId, order, testID }: Props) {
+export function FocusIconButton({
+  icon,
+  label,
+  onPress,
+  onLongPress,
+  onPressOut,
+  focusId,
+  order,
+  isBarAction = false,
+  testID,
+}: Props) {
   const { attach, focusable, tabIndex, showsFocus } = useFocusItem({ id: focusId, order, onSelect: onPress });
   return (
     <IconButton
@@ -28,6 +40,7 @@ export function FocusIconButton({ icon, label, onPress, onLongPress, onPressOut,
       focusable={focusable}
       tabIndex={tabIndex}
       icon={() => icon}
+      animated={isBarAction}
       accessibilityLabel={label}
       onPress={onPress}
       onLongPress={onLongPress}
