@@ -11,6 +11,10 @@ export const WEBKIT_DRIVER_PATH = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/We
 export const MINIBROWSER_PATH =
   process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
 
+// How long the page's size must stay the same to be read as the window's, and how often it is read.
+const SIZE_STILL_MS = 100;
+const SIZE_READS = 20;
+
 const KEYS: Record<Key, string> = {
   ArrowDown: Keys.ARROW_DOWN,
   ArrowUp: Keys.ARROW_UP,
@@ -142,18 +146,33 @@ export async function startWebKit(): Promise<Driver> {
     problems.push(...((await driver.executeScript(takeProblems)) as string[]));
   };
   const watch = () => driver.executeScript(watchProblems);
+  const innerSize = async () => (await driver.executeScript('return [innerWidth, innerHeight]')) as number[];
+  // The display applies a new window size after the driver's call has returned, and the page takes it
+  // after that: the page's size is read once it has stayed the same for a while.
+  const settledInnerSize = async () => {
+    let last = await innerSize();
+    for (let reads = 0; reads < SIZE_READS; reads++) {
+      await new Promise((resolve) => setTimeout(resolve, SIZE_STILL_MS));
+      const now = await innerSize();
+      if (now[0] === last[0] && now[1] === last[1]) return now as [number, number];
+      last = now;
+    }
+    return last as [number, number];
+  };
   const resize = async (size: Size) => {
     // The window's size includes its own bars: grow it by what they take until the page has the size.
     let outer = { width: size.width, height: size.height };
+    let inner: [number, number] = [0, 0];
     for (let attempt = 0; attempt < 3; attempt++) {
       await driver.manage().window().setRect(outer);
-      const inner = (await driver.executeScript('return [innerWidth, innerHeight]')) as [number, number];
+      inner = await settledInnerSize();
       if (inner[0] >= size.width && inner[1] === size.height) return;
       outer = {
         width: outer.width + Math.max(0, size.width - inner[0]),
         height: outer.height + size.height - inner[1],
       };
     }
+    throw new Error(`the page is ${inner.join('×')}, not ${size.width}×${size.height}, after three resizes`);
   };
   const point = (x: number, y: number) => ({ x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT });
   return {
