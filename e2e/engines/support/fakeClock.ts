@@ -102,9 +102,9 @@ export async function installFakeClock(driver: Driver, startAt: number) {
     };
     const rest = (ms: number) => new Promise<void>((resolve) => real.setTimeout(resolve, ms));
 
-    const settle = async () => {
-      const posted = pagePosts;
-      const changed = changes;
+    /** What the page has posted and changed so far, to tell what a timer fired after it asked for. */
+    const mark = () => ({ posted: pagePosts, changed: changes });
+    const settle = async ({ posted, changed }: ReturnType<typeof mark>) => {
       await drain();
       // A render asked for and nothing drawn yet: WebKit's messages go by way of another process, and one
       // posted by the page may come after the clock's later ones. It is waited for, a moment at most.
@@ -152,10 +152,11 @@ export async function installFakeClock(driver: Driver, startAt: number) {
             // A request answered at all is answered within a second here; one that is not (a host the
             // engine cannot reach, a server that holds it) is left to its own time limit.
             for (let waited = 0; inFlight > 0 && waited < 1000; waited += 5) await rest(5);
+            const before = mark();
             if (!fireFirst(until)) break;
             fired += 1;
             // The page draws the change in tasks of its own, and its effects after.
-            await settle();
+            await settle(before);
           }
           now = until;
         } finally {
