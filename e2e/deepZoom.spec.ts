@@ -35,6 +35,21 @@ async function openViewer(page: Page, scan: Scan = SCAN) {
   return site;
 }
 
+/**
+ * The picture server's requests once none has come for a while: the viewer asks for the parts in view,
+ * then for those around them, and a count read as the first are drawn would take in some of the rest.
+ */
+async function requestsAtRest(shown: ArtSite) {
+  let count = shown.requestedPaths().length;
+  for (let reads = 0; reads < 40; reads++) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const now = shown.requestedPaths().length;
+    if (now === count) break;
+    count = now;
+  }
+  return count;
+}
+
 /** The pixels each IIIF request of the picture server asked for (info.json aside), by its size and region. */
 function askedPixels(shown: ArtSite) {
   return shown
@@ -72,6 +87,7 @@ test.describe('a desktop window of 1280 × 720', () => {
         await expect.poll(() => zoomOf(page)).toBeCloseTo(4, 3);
         await expect.poll(() => sharpnessInView(page)).toBeGreaterThanOrEqual(1);
         const screenArea = 1280 * 720 * deviceScaleFactor ** 2;
+        const before = await requestsAtRest(shown);
         const asked = askedPixels(shown);
         expect(asked.length).toBeGreaterThan(1);
         for (const { path, pixels } of asked) expect(pixels, path).toBeLessThanOrEqual(screenArea);
@@ -80,7 +96,6 @@ test.describe('a desktop window of 1280 × 720', () => {
         expect(infos.length).toBe(new Set(infos).size);
 
         // The arrows look about; `0` goes back to the whole picture.
-        const before = shown.requestedPaths().length;
         await page.keyboard.press('ArrowRight');
         await page.keyboard.press('ArrowRight');
         await expect.poll(() => sharpnessInView(page)).toBeGreaterThanOrEqual(1);
