@@ -282,6 +282,7 @@ export function ByopScreen() {
         {isSigningIn ? (
           <Appbar.Header style={styles.webBar} elevated={false}>
             <FocusIconButton
+              isBarAction
               order={0}
               icon={<CloseIcon size={BAR_ICON_SIZE} />}
               label="Close"
@@ -293,6 +294,7 @@ export function ByopScreen() {
         ) : (
           <Appbar.Header style={styles.formBar} elevated={false}>
             <FocusIconButton
+              isBarAction
               order={0}
               icon={<BackIcon size={BAR_ICON_SIZE} />}
               label="Back"

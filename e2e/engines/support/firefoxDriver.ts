@@ -7,11 +7,6 @@ import type { Driver, PageScript } from './driver';
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 
 /**
- * Firefox's own traffic, off: updates, telemetry and studies, the captive-portal and connectivity probes,
- * safe browsing's lists, remote settings, push, DNS over HTTPS, certificate checks, add-on and plug-in
- * updates, region and search look-ups, prefetching. What is left would only knock on a closed network.
- */
-/**
  * Firefox's report of a picture the service worker was fetching for a page that has just been left: the
  * engine cancels the leaving page's loads, and says so on that page as it goes. It is no fault of the
  * page's, and Chromium and WebKit say nothing of the same loads.
@@ -19,6 +14,11 @@ export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr';
 const LEFT_PAGE_LOAD =
   /^Failed to load ‘[^’]*’\. A ServiceWorker intercepted the request and encountered an unexpected error\.$/;
 
+/**
+ * Firefox's own traffic, off: updates, telemetry and studies, the captive-portal and connectivity probes,
+ * safe browsing's lists, remote settings, push, DNS over HTTPS, certificate checks, add-on and plug-in
+ * updates, region and search look-ups, prefetching. What is left would only knock on a closed network.
+ */
 const QUIET = {
   'app.update.auto': false,
   'app.update.enabled': false,
